@@ -1,0 +1,4 @@
+export interface IntegrityPort {
+  /** True when the device passes the integrity gate. */
+  check(): Promise<boolean>;
+}

@@ -1,0 +1,27 @@
+export interface PushOptions {
+  readonly apiKey: string;
+  readonly appId: string;
+  readonly messagingSenderId: string;
+  readonly projectId: string;
+  readonly storageBucket: string;
+}
+
+export interface PushMessage {
+  readonly title?: string;
+  readonly body?: string;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export type PushPermission = 'granted' | 'denied' | 'prompt';
+
+export interface PushPort {
+  initialize(options: PushOptions): Promise<void>;
+  /** Registers the handler for messages that arrive while the app is in the background. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): Promise<void>;
+  requestPermission(): Promise<PushPermission>;
+  getToken(): Promise<string>;
+  subscribe(topic: string): Promise<void>;
+  unsubscribe(topic: string): Promise<void>;
+  /** Messages that arrive while the app is in the foreground; returns the unsubscribe. */
+  onMessage(listener: (message: PushMessage) => void): () => void;
+}

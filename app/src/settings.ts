@@ -1,0 +1,65 @@
+// Every deployment setting of the app, read once from the build's environment. The defaults
+// point at the reference server on this machine and at clearly fictional numbers and pages.
+const env = import.meta.env;
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function num(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw new Error(`setting is not a number: ${value}`);
+  return n;
+}
+
+export const settings = {
+  /** The three base-URL parts of the back end (scheme, host, port suffix). */
+  apiScheme: text(env.VITE_API_SCHEME, 'http://'),
+  apiHost: text(env.VITE_API_HOST, '127.0.0.1'),
+  apiPortSuffix: text(env.VITE_API_PORT_SUFFIX, ':8080'),
+  /** The host the developer-server switch moves to (scheme "http://" and ":8080" are fixed). */
+  devServerHost: text(env.VITE_DEV_SERVER_HOST, '127.0.0.1'),
+
+  /** Hotlines, shown with spaces between digit groups and dialled with their digits. */
+  hotlinePrivateCar: text(env.VITE_HOTLINE_PRIVATE_CAR, '1 300 00 0101'),
+  hotlineMotorcycle: text(env.VITE_HOTLINE_MOTORCYCLE, '1 300 00 0202'),
+  insurerPhone: text(env.VITE_INSURER_PHONE, '03 0000 0303'),
+  insurerEmail: text(env.VITE_INSURER_EMAIL, 'care@mytarvo.example'),
+  officeAddress: text(
+    env.VITE_OFFICE_ADDRESS,
+    'Level 1, Menara Contoh, Jalan Contoh, 50450 Kuala Lumpur',
+  ),
+  officeLatitude: num(env.VITE_OFFICE_LAT, 3.1579),
+  officeLongitude: num(env.VITE_OFFICE_LON, 101.7123),
+
+  /** Store pages. */
+  appStorePage: text(env.VITE_APP_STORE_PAGE, 'https://play.google.com/store/apps/details?id=my.example.mytarvo'),
+  googleMapsStorePage: text(
+    env.VITE_GOOGLE_MAPS_STORE_PAGE,
+    'https://play.google.com/store/apps/details?id=com.google.android.apps.maps',
+  ),
+  wazeStorePage: text(
+    env.VITE_WAZE_STORE_PAGE,
+    'https://play.google.com/store/apps/details?id=com.waze',
+  ),
+
+  /** The push project's options (Firebase); fictional until a real project is configured. */
+  push: {
+    apiKey: text(env.VITE_PUSH_API_KEY, 'AIzaSyD-EXAMPLE-0000000000000000000000'),
+    appId: text(env.VITE_PUSH_APP_ID, '1:1234567890123:android:0123456789abcdef012345'),
+    messagingSenderId: text(env.VITE_PUSH_SENDER_ID, '1234567890123'),
+    projectId: text(env.VITE_PUSH_PROJECT_ID, 'mytarvo-demo'),
+    storageBucket: text(env.VITE_PUSH_STORAGE_BUCKET, 'mytarvo-demo.appspot.com'),
+  },
+
+  /** The reverse geocoder the web build asks (Nominatim-compatible). */
+  geocoderUrl: text(env.VITE_GEOCODER_URL, 'http://127.0.0.1:8080/dev/geocoder/reverse'),
+  /** Map tiles of the web build's map. */
+  mapTileUrl: text(env.VITE_MAP_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+
+  /** Test mode: the web adapters are wrapped by a recorder that browser tests read. */
+  testMode: env.VITE_TEST_MODE === '1',
+  /** The installed version the web build reports. */
+  appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
+} as const;

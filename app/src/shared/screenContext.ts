@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+
+export interface DialogOptions {
+  /** Whether a tap outside closes the dialog (closing then yields "dialog"). Default false. */
+  readonly backdropDismiss?: boolean;
+  /** Accessible name of the dialog. */
+  readonly label?: string;
+}
+
+/**
+ * The handle a screen passes to services and helpers so that they can open dialogs over it
+ * (the connection-lost dialog after a time-out) and move on the navigation stack.
+ */
+export interface ScreenContext {
+  /** Opens a dialog over this screen; resolves with the value it was closed with. */
+  openDialog<T = string>(
+    render: (close: (result?: T) => void) => ReactNode,
+    options?: DialogOptions,
+  ): Promise<T | undefined>;
+}
