@@ -9,7 +9,12 @@ describe('endpoint table', () => {
 
   it.each([
     [endpoints.appBrand, { brandCode: 'B0001' }, undefined, '/asset/brand/B0001'],
-    [endpoints.citiesByState, { state: 'Pulau Pinang' }, undefined, '/asset/state/Pulau%20Pinang/cities'],
+    [
+      endpoints.citiesByState,
+      { state: 'Pulau Pinang' },
+      undefined,
+      '/asset/state/Pulau%20Pinang/cities',
+    ],
     [endpoints.mediaStream, { id: '../etc' }, undefined, '/asset/stream/media/..%2Fetc'],
     [endpoints.logout, {}, 'dev 1', '/auth/logout?deviceId=dev 1'],
     [endpoints.logout, {}, undefined, '/auth/logout?deviceId='],
