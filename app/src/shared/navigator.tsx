@@ -1,0 +1,444 @@
+// Our navigation stack: screens rendered one above the other, each with the dialogs opened
+// over it. Every move pushes; the back key goes to the top screen first.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from 'react';
+import type { ComponentType, ReactNode } from 'react';
+import { createAnimation } from '@ionic/core/components';
+import type { AnimationKeyFrames } from '@ionic/core/components';
+import type { DialogOptions, ScreenContext } from './screenContext.ts';
+import { platform } from '../platform/index.ts';
+
+export type TransitionKind = 'slideLeftFade' | 'topToBottom' | 'slideRight' | 'fade' | 'none';
+
+interface TransitionSpec {
+  readonly duration: number;
+  readonly keyframes: AnimationKeyFrames;
+}
+
+// Built once; a push plays its transition forwards, a pop plays it backwards.
+const transitions: Readonly<Record<Exclude<TransitionKind, 'none'>, TransitionSpec>> = {
+  slideLeftFade: {
+    duration: 100,
+    keyframes: [
+      { offset: 0, transform: 'translateX(-30%)', opacity: '0' },
+      { offset: 1, transform: 'translateX(0)', opacity: '1' },
+    ],
+  },
+  topToBottom: {
+    duration: 200,
+    keyframes: [
+      { offset: 0, transform: 'translateY(-100%)' },
+      { offset: 1, transform: 'translateY(0)' },
+    ],
+  },
+  slideRight: {
+    duration: 800,
+    keyframes: [
+      { offset: 0, transform: 'translateX(100%)' },
+      { offset: 1, transform: 'translateX(0)' },
+    ],
+  },
+  fade: {
+    duration: 200,
+    keyframes: [
+      { offset: 0, opacity: '0' },
+      { offset: 1, opacity: '1' },
+    ],
+  },
+};
+
+async function play(el: HTMLElement, kind: TransitionKind, reverse: boolean): Promise<void> {
+  // jsdom and very old WebViews have no Web Animations; the move then happens at once.
+  if (kind === 'none' || typeof el.animate !== 'function') return;
+  const spec = transitions[kind];
+  await createAnimation()
+    .addElement(el)
+    .duration(spec.duration)
+    .easing('ease-out')
+    .direction(reverse ? 'reverse' : 'normal')
+    .fill('none')
+    .keyframes(spec.keyframes)
+    .play();
+}
+
+// Screens take any props; the caller's push call is where their types meet.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyScreen = ComponentType<any>;
+
+interface DialogEntry {
+  readonly id: number;
+  readonly render: (close: (result?: unknown) => void) => ReactNode;
+  readonly options: DialogOptions;
+  readonly close: (result?: unknown) => void;
+}
+
+interface Layer {
+  readonly id: number;
+  readonly Screen: AnyScreen;
+  readonly props: object;
+  readonly transition: TransitionKind;
+  readonly dialogs: readonly DialogEntry[];
+  readonly leaving: boolean;
+}
+
+interface StackState {
+  readonly layers: readonly Layer[];
+  /** True while a push or pop transition plays, so the screen below stays drawn. */
+  readonly moving: boolean;
+}
+
+export interface Navigator {
+  push<P extends object>(screen: ComponentType<P>, props?: P, transition?: TransitionKind): void;
+  /** Removes the top screen; never the bottom one. */
+  pop(): void;
+  /** Replaces the whole stack with one screen. */
+  replaceAll<P extends object>(screen: ComponentType<P>, props?: P): void;
+  /** Delivers the hardware back key (the dialog on top, then the top screen's handler). */
+  back(): void;
+  /** How many screens are on the stack. */
+  depth(): number;
+}
+
+export interface NavigatorStore extends Navigator {
+  getState(): StackState;
+  subscribe(listener: () => void): () => void;
+  contextFor(layerId: number): ScreenContext;
+  addBackHandler(layerId: number, handler: () => void): () => void;
+  /** The element of a layer, given by its view so transitions can play on it. */
+  attach(layerId: number, el: HTMLElement | null): void;
+}
+
+export function createNavigatorStore(home: AnyScreen, homeProps: object = {}): NavigatorStore {
+  let nextId = 1;
+  let state: StackState = {
+    layers: [
+      {
+        id: nextId++,
+        Screen: home,
+        props: homeProps,
+        transition: 'none',
+        dialogs: [],
+        leaving: false,
+      },
+    ],
+    moving: false,
+  };
+  const listeners = new Set<() => void>();
+  const backHandlers = new Map<number, Array<() => void>>();
+  const elements = new Map<number, HTMLElement>();
+  const contexts = new Map<number, ScreenContext>();
+  const pendingEnter = new Set<number>();
+  let running = 0;
+
+  function set(next: StackState): void {
+    state = next;
+    for (const l of [...listeners]) l();
+  }
+
+  function live(): Layer[] {
+    return state.layers.filter((l) => !l.leaving);
+  }
+
+  function updateLayer(id: number, change: (layer: Layer) => Layer): void {
+    set({ ...state, layers: state.layers.map((l) => (l.id === id ? change(l) : l)) });
+  }
+
+  function moving(delta: number): void {
+    running += delta;
+    if (state.moving !== running > 0) set({ ...state, moving: running > 0 });
+  }
+
+  function closeAllDialogs(layer: Layer): void {
+    for (const d of layer.dialogs) d.close(undefined);
+  }
+
+  function remove(id: number): void {
+    backHandlers.delete(id);
+    contexts.delete(id);
+    elements.delete(id);
+    set({ ...state, layers: state.layers.filter((l) => l.id !== id) });
+  }
+
+  const store: NavigatorStore = {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    depth: () => live().length,
+
+    push(screen, props, transition = 'slideLeftFade') {
+      const id = nextId++;
+      if (transition !== 'none') {
+        pendingEnter.add(id);
+        moving(1);
+      }
+      set({
+        ...state,
+        layers: [
+          ...state.layers,
+          {
+            id,
+            Screen: screen as AnyScreen,
+            props: props ?? {},
+            transition,
+            dialogs: [],
+            leaving: false,
+          },
+        ],
+      });
+    },
+
+    pop() {
+      const layers = live();
+      if (layers.length <= 1) return;
+      const top = layers[layers.length - 1];
+      closeAllDialogs(top);
+      updateLayer(top.id, (l) => ({ ...l, leaving: true }));
+      const el = elements.get(top.id);
+      if (!el || top.transition === 'none' || typeof el.animate !== 'function') {
+        remove(top.id);
+        return;
+      }
+      moving(1);
+      play(el, top.transition, true)
+        .catch(() => undefined)
+        .finally(() => {
+          remove(top.id);
+          moving(-1);
+        });
+    },
+
+    replaceAll(screen, props) {
+      for (const l of state.layers) {
+        closeAllDialogs(l);
+        backHandlers.delete(l.id);
+        contexts.delete(l.id);
+      }
+      set({
+        ...state,
+        layers: [
+          {
+            id: nextId++,
+            Screen: screen as AnyScreen,
+            props: props ?? {},
+            transition: 'none',
+            dialogs: [],
+            leaving: false,
+          },
+        ],
+      });
+    },
+
+    back() {
+      const layers = live();
+      const top = layers[layers.length - 1];
+      if (top.dialogs.length > 0) {
+        top.dialogs[top.dialogs.length - 1].close(undefined);
+        return;
+      }
+      const handlers = backHandlers.get(top.id);
+      if (handlers && handlers.length > 0) {
+        handlers[handlers.length - 1]();
+        return;
+      }
+      store.pop();
+    },
+
+    contextFor(layerId) {
+      let context = contexts.get(layerId);
+      if (!context) {
+        context = {
+          openDialog<T = string>(
+            render: (close: (result?: T) => void) => ReactNode,
+            options: DialogOptions = {},
+          ): Promise<T | undefined> {
+            return new Promise<T | undefined>((resolve) => {
+              if (!state.layers.some((l) => l.id === layerId && !l.leaving)) {
+                resolve(undefined);
+                return;
+              }
+              const id = nextId++;
+              let done = false;
+              const close = (result?: unknown) => {
+                if (done) return;
+                done = true;
+                updateLayer(layerId, (l) => ({
+                  ...l,
+                  dialogs: l.dialogs.filter((d) => d.id !== id),
+                }));
+                resolve(result as T | undefined);
+              };
+              const entry: DialogEntry = {
+                id,
+                render: render as DialogEntry['render'],
+                options,
+                close,
+              };
+              updateLayer(layerId, (l) => ({ ...l, dialogs: [...l.dialogs, entry] }));
+            });
+          },
+        };
+        contexts.set(layerId, context);
+      }
+      return context;
+    },
+
+    addBackHandler(layerId, handler) {
+      const list = backHandlers.get(layerId) ?? [];
+      list.push(handler);
+      backHandlers.set(layerId, list);
+      return () => {
+        const at = list.indexOf(handler);
+        if (at >= 0) list.splice(at, 1);
+      };
+    },
+
+    attach(layerId, el) {
+      if (!el) return;
+      elements.set(layerId, el);
+      if (!pendingEnter.delete(layerId)) return;
+      const layer = state.layers.find((l) => l.id === layerId);
+      play(el, layer?.transition ?? 'none', false)
+        .catch(() => undefined)
+        .finally(() => moving(-1));
+    },
+  };
+  return store;
+}
+
+const NavigatorContext = createContext<NavigatorStore | null>(null);
+const LayerContext = createContext<{ id: number; top: boolean } | null>(null);
+
+let active: NavigatorStore | null = null;
+
+/** The navigator of the mounted root, for code that runs outside any screen (push taps). */
+export function getNavigator(): Navigator | null {
+  return active;
+}
+
+export function useNavigator(): Navigator {
+  const store = useContext(NavigatorContext);
+  if (!store) throw new Error('useNavigator outside the navigator');
+  return store;
+}
+
+/** The handle of the screen this component is drawn in (dialogs open over that screen). */
+export function useScreenContext(): ScreenContext {
+  const store = useContext(NavigatorContext);
+  const layer = useContext(LayerContext);
+  if (!store || !layer) throw new Error('useScreenContext outside a screen');
+  return store.contextFor(layer.id);
+}
+
+/** True while this screen is the top one; screens stop their timers when it turns false. */
+export function useIsTopScreen(): boolean {
+  return useContext(LayerContext)?.top ?? false;
+}
+
+/** Takes over the back key while this screen is on top (the latest handler wins). */
+export function useBackHandler(handler: () => void): void {
+  const store = useContext(NavigatorContext);
+  const layer = useContext(LayerContext);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    if (!store || !layer) return;
+    return store.addBackHandler(layer.id, () => latest.current());
+  }, [store, layer?.id]); // eslint-disable-line react-hooks/exhaustive-deps
+}
+
+function DialogView({ entry }: { entry: DialogEntry }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const before = document.activeElement as HTMLElement | null;
+    ref.current?.focus();
+    return () => before?.focus?.();
+  }, []);
+  return (
+    <div className="nav-dialog">
+      <div className="nav-dialog-backdrop" aria-hidden="true" />
+      <div
+        ref={ref}
+        className="nav-dialog-frame"
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.options.label}
+        tabIndex={-1}
+        onClick={(e) => {
+          if (e.target === e.currentTarget && entry.options.backdropDismiss) entry.close('dialog');
+        }}
+      >
+        {entry.render(entry.close)}
+      </div>
+    </div>
+  );
+}
+
+function LayerView({
+  store,
+  layer,
+  top,
+  visible,
+}: {
+  store: NavigatorStore;
+  layer: Layer;
+  top: boolean;
+  visible: boolean;
+}) {
+  const layerValue = useMemo(() => ({ id: layer.id, top }), [layer.id, top]);
+  const { Screen } = layer;
+  return (
+    <LayerContext.Provider value={layerValue}>
+      <div
+        className="nav-layer"
+        ref={(el) => store.attach(layer.id, el)}
+        hidden={!visible}
+        inert={!top || layer.leaving}
+        data-screen={Screen.displayName ?? Screen.name}
+      >
+        <div className="nav-screen" inert={layer.dialogs.length > 0}>
+          <Screen {...layer.props} />
+        </div>
+        {layer.dialogs.map((d) => (
+          <DialogView key={d.id} entry={d} />
+        ))}
+      </div>
+    </LayerContext.Provider>
+  );
+}
+
+export function NavigatorView({ store }: { store: NavigatorStore }) {
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  useEffect(() => {
+    active = store;
+    const off = platform.lifecycle.onBackButton(() => store.back());
+    return () => {
+      off();
+      if (active === store) active = null;
+    };
+  }, [store]);
+  const { layers } = state;
+  const liveIds = layers.filter((l) => !l.leaving).map((l) => l.id);
+  const topId = liveIds[liveIds.length - 1];
+  const belowId = liveIds[liveIds.length - 2];
+  return (
+    <NavigatorContext.Provider value={store}>
+      {layers.map((layer) => {
+        const top = layer.id === topId;
+        // Only the top screen is drawn; the one below shows through during a transition.
+        const visible = top || layer.leaving || (state.moving && layer.id === belowId);
+        return <LayerView key={layer.id} store={store} layer={layer} top={top} visible={visible} />;
+      })}
+    </NavigatorContext.Provider>
+  );
+}

@@ -1,0 +1,18 @@
+import { toastController } from '@ionic/core/components';
+
+export interface ToastOptions {
+  readonly position: 'top' | 'middle';
+  readonly kind: 'success' | 'failure';
+}
+
+/** A short toast: white text, green for success, the red accent for failure. */
+export async function showToast(message: string, options: ToastOptions): Promise<void> {
+  const toast = await toastController.create({
+    message,
+    position: options.position,
+    duration: 2000,
+    cssClass: options.kind === 'success' ? 'mytarvo-toast-success' : 'mytarvo-toast-failure',
+    swipeGesture: 'vertical',
+  });
+  await toast.present();
+}
