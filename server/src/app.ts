@@ -1,0 +1,66 @@
+import type { Writable } from 'node:stream';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyReply } from 'fastify';
+import type { AppContext } from './context.ts';
+import { fail } from './http/envelope.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { loggerOptions } from './http/logging.ts';
+import { requireUserHook } from './http/session.ts';
+import { registerRoutes } from './routes/index.ts';
+import type { Server } from './routes/types.ts';
+
+export interface BuildOptions {
+  /** Where log lines go (tests capture them); standard output when absent. */
+  logStream?: Writable;
+}
+
+export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<Server> {
+  const logger = loggerOptions(ctx.config.logLevel);
+  const app = Fastify({
+    logger: options.logStream === undefined ? logger : { ...logger, stream: options.logStream },
+    // Proxies and the app never need more than a profile picture in one body.
+    bodyLimit: 8 * 1024 * 1024,
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      void reply.status(400).send(fail(`Invalid request: ${error.message}`));
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorateRequest('user', null);
+  app.decorateRequest('session', null);
+  app.decorate('requireUser', requireUserHook(ctx.db, ctx.config.sessionIdleMinutes));
+
+  installErrorHandling(app);
+
+  await app.register(helmet, {
+    // The app runs on another origin and shows pictures served from here.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  await app.register(cors, {
+    origin: [...ctx.config.appOrigins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['X-Auth-Token', 'Content-Type'],
+  });
+  // Off by default: each route that needs a limit opts in with its own key.
+  await app.register(rateLimit, { global: false });
+
+  if (ctx.config.devMode) {
+    await app.register(swagger, {
+      openapi: { info: { title: 'MyTARVO reference server', version: '1.0.0' } },
+    });
+    app.get('/documentation/json', { schema: { hide: true } }, async () => app.swagger());
+  }
+
+  app.get(
+    '/health',
+    { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
+    async () => ({ ok: true }),
+  );
+
+  registerRoutes(app, ctx);
+  return app;
+}

@@ -1,0 +1,156 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  readonly host: string;
+  readonly apiPort: number;
+  readonly tlsPort: number;
+  readonly appPort: number;
+  /** Absolute path of the app's web build to serve on appPort, or undefined. */
+  readonly appDist: string | undefined;
+  /** Absolute path: the PGlite folder and the development certificate live here. */
+  readonly dataDir: string;
+  /** Empty: embedded PGlite in dataDir; otherwise a postgres:// address. */
+  readonly databaseUrl: string;
+  readonly devMode: boolean;
+  readonly appOrigins: readonly string[];
+  readonly minAppVersion: string;
+  readonly appActive: boolean;
+  readonly tinMandatory: boolean;
+  readonly addressMandatory: boolean;
+  readonly logLevel: LogLevel;
+  readonly sessionIdleMinutes: number;
+  readonly tlsCertFile: string | undefined;
+  readonly tlsKeyFile: string | undefined;
+}
+
+export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof logLevels)[number];
+
+export class ConfigError extends Error {
+  readonly problems: readonly string[];
+  constructor(problems: readonly string[]) {
+    super(`Invalid configuration:\n  ${problems.join('\n  ')}`);
+    this.name = 'ConfigError';
+    this.problems = problems;
+  }
+}
+
+// `npm run server` runs with server/ as the working directory and `npm start` with the
+// repository root; both must find the same data, so the default is anchored to the repository.
+const defaultDataDir = fileURLToPath(new URL('../../data', import.meta.url));
+
+const versionPattern = /^\d+(\.\d+)*$/;
+
+/** Thirty days: a phone stays logged in across a month of not opening the app. */
+export const defaultSessionIdleMinutes = 30 * 24 * 60;
+
+export function loadConfig(
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  cwd: string = process.cwd(),
+): Config {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value === undefined || value === '' ? undefined : value;
+  };
+
+  const port = (name: string, fallback: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
+    if (!Number.isInteger(n) || n < 0 || n > 65535) {
+      problems.push(`${name} must be a port number from 0 to 65535, got "${raw}"`);
+      return fallback;
+    }
+    return n;
+  };
+
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const v = raw.toLowerCase();
+    if (['1', 'true', 'yes', 'on'].includes(v)) return true;
+    if (['0', 'false', 'no', 'off'].includes(v)) return false;
+    problems.push(`${name} must be one of 1/true/yes/on or 0/false/no/off, got "${raw}"`);
+    return fallback;
+  };
+
+  const path = (raw: string): string => (isAbsolute(raw) ? raw : resolve(cwd, raw));
+
+  const host = text('HOST') ?? '127.0.0.1';
+  const apiPort = port('API_PORT', 8080);
+  const tlsPort = port('TLS_PORT', 8443);
+  const appPort = port('APP_PORT', 8100);
+
+  const databaseUrl = text('DATABASE_URL') ?? '';
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push('DATABASE_URL must be empty (embedded database) or a postgres:// address');
+  }
+
+  const minAppVersion = text('MIN_APP_VERSION') ?? '1.0.0';
+  if (!versionPattern.test(minAppVersion)) {
+    problems.push(`MIN_APP_VERSION must be dot-separated numbers, got "${minAppVersion}"`);
+  }
+
+  const rawLevel = (text('LOG_LEVEL') ?? 'info').toLowerCase();
+  let logLevel: LogLevel = 'info';
+  if ((logLevels as readonly string[]).includes(rawLevel)) logLevel = rawLevel as LogLevel;
+  else problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${rawLevel}"`);
+
+  let sessionIdleMinutes = defaultSessionIdleMinutes;
+  const rawIdle = text('SESSION_IDLE_MINUTES');
+  if (rawIdle !== undefined) {
+    if (/^\d+$/.test(rawIdle) && Number(rawIdle) > 0) sessionIdleMinutes = Number(rawIdle);
+    else problems.push(`SESSION_IDLE_MINUTES must be a positive whole number, got "${rawIdle}"`);
+  }
+
+  const tlsCertFile = text('TLS_CERT_FILE');
+  const tlsKeyFile = text('TLS_KEY_FILE');
+  if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
+    problems.push('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
+  }
+
+  const origins = text('APP_ORIGIN');
+  const appOrigins =
+    origins === undefined
+      ? [...new Set([`http://${host}:${appPort}`, `http://localhost:${appPort}`])]
+      : origins
+          .split(',')
+          .map((o) => o.trim())
+          .filter((o) => o !== '');
+  for (const origin of appOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
+      problems.push(`APP_ORIGIN entries must look like http://host:port, got "${origin}"`);
+    }
+  }
+
+  const devMode = flag('DEV_MODE', false);
+  const appActive = flag('APP_ACTIVE', true);
+  const tinMandatory = flag('TIN_MANDATORY', false);
+  const addressMandatory = flag('ADDRESS_MANDATORY', false);
+
+  if (problems.length > 0) throw new ConfigError(problems);
+
+  const appDist = text('APP_DIST');
+  const dataDir = text('DATA_DIR');
+  return {
+    host,
+    apiPort,
+    tlsPort,
+    appPort,
+    appDist: appDist === undefined ? undefined : path(appDist),
+    dataDir: dataDir === undefined ? defaultDataDir : path(dataDir),
+    databaseUrl,
+    devMode,
+    appOrigins,
+    minAppVersion,
+    appActive,
+    tinMandatory,
+    addressMandatory,
+    logLevel,
+    sessionIdleMinutes,
+    tlsCertFile: tlsCertFile === undefined ? undefined : path(tlsCertFile),
+    tlsKeyFile: tlsKeyFile === undefined ? undefined : path(tlsKeyFile),
+  };
+}

@@ -1,0 +1,13 @@
+import type { Config } from './config.ts';
+import type { Db } from './db/client.ts';
+import type { RuntimeSettings } from './domain/runtime.ts';
+
+/** What every route module is built from; one per running server. */
+export interface AppContext {
+  readonly config: Config;
+  readonly db: Db;
+  /** Shared by reference, so a change through /dev/config is seen by every listener. */
+  readonly runtime: RuntimeSettings;
+  /** PEM of the certificate the TLS listener presents. */
+  readonly certificatePem: string;
+}

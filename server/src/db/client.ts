@@ -1,0 +1,121 @@
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { PGlite } from '@electric-sql/pglite';
+import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
+import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
+import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
+import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
+import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
+import pg from 'pg';
+import * as schema from './schema.ts';
+
+export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
+
+export interface Database {
+  readonly db: Db;
+  readonly kind: 'pglite' | 'postgres';
+  migrate(): Promise<void>;
+  close(): Promise<void>;
+}
+
+const migrationsFolder = fileURLToPath(new URL('./migrations', import.meta.url));
+
+export class DataDirLockedError extends Error {
+  constructor(lockFile: string, holder: string) {
+    super(
+      `The data directory is in use by another server (lock ${lockFile}, held by pid ${holder}). ` +
+        'Stop that server or choose another DATA_DIR.',
+    );
+    this.name = 'DataDirLockedError';
+  }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: it exists but belongs to someone else
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * PGlite has no lock of its own: two processes on one folder corrupt it silently. The lock
+ * file holds the owner's pid so that a lock left by a crashed process can be taken over.
+ */
+export function acquireLock(dir: string): () => void {
+  const lockFile = join(dir, 'pglite.lock');
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const fd = openSync(lockFile, 'wx', 0o600);
+      writeSync(fd, String(process.pid));
+      closeSync(fd);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        rmSync(lockFile, { force: true });
+      };
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+      let holder: string;
+      try {
+        holder = readFileSync(lockFile, 'utf8').trim();
+      } catch {
+        continue; // released between our two calls
+      }
+      const pid = Number(holder);
+      if (Number.isInteger(pid) && pid > 0 && processAlive(pid)) {
+        throw new DataDirLockedError(lockFile, holder);
+      }
+      rmSync(lockFile, { force: true });
+    }
+  }
+  throw new DataDirLockedError(lockFile, 'unknown');
+}
+
+/** Wraps a PGlite instance (in memory when dataDir is undefined). */
+export function pgliteDatabase(client: PGlite, onClose: () => void = () => {}): Database {
+  const db = drizzlePglite({ client, schema }) as unknown as Db;
+  return {
+    db,
+    kind: 'pglite',
+    migrate: () => migratePglite(db as never, { migrationsFolder }),
+    async close() {
+      try {
+        await client.close();
+      } finally {
+        onClose();
+      }
+    },
+  };
+}
+
+export function postgresDatabase(url: string): Database {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const db = drizzlePg({ client: pool, schema }) as unknown as Db;
+  return {
+    db,
+    kind: 'postgres',
+    migrate: () => migratePg(db as never, { migrationsFolder }),
+    close: () => pool.end(),
+  };
+}
+
+export async function openDatabase(options: {
+  databaseUrl: string;
+  dataDir: string;
+}): Promise<Database> {
+  if (options.databaseUrl !== '') return postgresDatabase(options.databaseUrl);
+  mkdirSync(options.dataDir, { recursive: true });
+  const release = acquireLock(options.dataDir);
+  try {
+    const client = await PGlite.create(join(options.dataDir, 'pglite'));
+    return pgliteDatabase(client, release);
+  } catch (e) {
+    release();
+    throw e;
+  }
+}

@@ -1,0 +1,19 @@
+import type { Config } from '../config.ts';
+
+/**
+ * Values the development routes may change while the server runs. They live in memory only:
+ * a restart goes back to the configured values.
+ */
+export interface RuntimeSettings {
+  minVersion: string;
+  isActive: boolean;
+  tinMandatory: boolean;
+  addressMandatory: boolean;
+}
+
+export const runtimeFromConfig = (config: Config): RuntimeSettings => ({
+  minVersion: config.minAppVersion,
+  isActive: config.appActive,
+  tinMandatory: config.tinMandatory,
+  addressMandatory: config.addressMandatory,
+});

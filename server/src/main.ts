@@ -1,0 +1,156 @@
+import { existsSync } from 'node:fs';
+import { createServer, type Server as HttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildApp, type BuildOptions } from './app.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { DataDirLockedError, openDatabase } from './db/client.ts';
+import { demoUser, seedIfEmpty } from './db/seed/index.ts';
+import { runtimeFromConfig } from './domain/runtime.ts';
+import { loggerOptions } from './http/logging.ts';
+import { loadTlsMaterial } from './tls.ts';
+
+export interface RunningServer {
+  readonly apiUrl: string;
+  readonly tlsUrl: string;
+  readonly appUrl: string | undefined;
+  readonly certificatePem: string;
+  close(): Promise<void>;
+}
+
+const urlOf = (scheme: string, host: string, address: AddressInfo | string | null): string => {
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+};
+
+async function serveAppBuild(config: Config, root: string): Promise<FastifyInstance> {
+  if (!existsSync(join(root, 'index.html'))) {
+    throw new Error(`APP_DIST has no index.html: ${root} (build the app first)`);
+  }
+  const web = Fastify({
+    logger: loggerOptions(config.logLevel === 'info' ? 'warn' : config.logLevel),
+  });
+  await web.register(fastifyStatic, { root });
+  // A single-page app: any path that is not a file is one of its screens.
+  web.setNotFoundHandler((request, reply) =>
+    request.method === 'GET' || request.method === 'HEAD'
+      ? reply.sendFile('index.html')
+      : reply.status(404).send(),
+  );
+  await web.listen({ host: config.host, port: config.appPort });
+  return web;
+}
+
+/** Opens the database and starts the HTTP, HTTPS and (with APP_DIST) app listeners. */
+export async function start(config: Config, options: BuildOptions = {}): Promise<RunningServer> {
+  const cleanups: (() => Promise<void>)[] = [];
+  const close = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  };
+  try {
+    const database = await openDatabase(config);
+    cleanups.push(() => database.close());
+    await database.migrate();
+    await seedIfEmpty(database.db);
+    const tls = await loadTlsMaterial(config);
+
+    const ctx = {
+      config,
+      db: database.db,
+      runtime: runtimeFromConfig(config),
+      certificatePem: tls.cert,
+    };
+    const app = await buildApp(ctx, options);
+    cleanups.push(() => app.close());
+    await app.listen({ host: config.host, port: config.apiPort });
+
+    // The HTTPS listener hands its requests to the same app: one set of routes, hooks and
+    // rate-limit counters for both.
+    const secure: HttpsServer = createServer({ cert: tls.cert, key: tls.key }, app.routing);
+    await new Promise<void>((resolve, reject) => {
+      secure.once('error', reject);
+      secure.listen(config.tlsPort, config.host, () => {
+        secure.off('error', reject);
+        resolve();
+      });
+    });
+    cleanups.push(
+      () =>
+        new Promise<void>((resolve) => {
+          secure.close(() => resolve());
+          secure.closeAllConnections();
+        }),
+    );
+
+    let appUrl: string | undefined;
+    if (config.appDist !== undefined) {
+      const web = await serveAppBuild(config, config.appDist);
+      cleanups.push(() => web.close());
+      appUrl = urlOf('http', config.host, web.server.address());
+    }
+
+    return {
+      apiUrl: urlOf('http', config.host, app.server.address()),
+      tlsUrl: urlOf('https', config.host, secure.address()),
+      appUrl,
+      certificatePem: tls.cert,
+      close,
+    };
+  } catch (e) {
+    await close();
+    throw e;
+  }
+}
+
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (e) {
+    if (e instanceof ConfigError) {
+      console.error(e.message);
+      process.exit(1);
+    }
+    throw e;
+  }
+
+  let running: RunningServer;
+  try {
+    running = await start(config);
+  } catch (e) {
+    if (e instanceof DataDirLockedError) {
+      console.error(e.message);
+      process.exit(1);
+    }
+    throw e;
+  }
+
+  console.log(`MyTARVO reference server
+  API (HTTP):  ${running.apiUrl}
+  API (HTTPS): ${running.tlsUrl}${running.appUrl === undefined ? '' : `\n  App:         ${running.appUrl}`}`);
+  if (config.devMode) {
+    console.log(
+      `  Demo login:  ${demoUser.mobileCountryCode} ${demoUser.mobileNumber} / ${demoUser.password}`,
+    );
+  }
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing`);
+    running.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  process.once('SIGINT', () => shutdown('SIGINT'));
+}
+
+if (import.meta.main) await main();

@@ -1,0 +1,11 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    name: 'server',
+    include: ['test/**/*.test.ts'],
+    // PGlite start-up and argon2 hashing are slow on a loaded machine; a slow test is not a failing one.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+  },
+});
