@@ -1,0 +1,1 @@
+export { capacitorNetwork as nativeNetwork } from './capacitor.ts';

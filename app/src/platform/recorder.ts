@@ -1,0 +1,157 @@
+/*
+ * Test mode: the web adapters wrapped so that a browser test can read what the app asked the
+ * phone to do and can drive what the phone reports. Everything lives on `window.__mytarvo`:
+ *
+ *   calls: Array<{ facility: string; method: string; args: unknown[] }>
+ *                         every call the app made on a port, in order (http is not recorded;
+ *                         the server sees those). Function arguments are recorded as "[function]".
+ *   clear()               empties `calls`.
+ *   back()                presses the hardware back key once.
+ *   setNetwork({ connected, connectionType })   what network.status() answers from now on
+ *                         (starts as connected over "wifi").
+ *   push(message)         delivers a foreground push message { title?, body?, data } to the
+ *                         app's onMessage listeners.
+ *   setPosition({ latitude, longitude })        the device position later readers report.
+ *   position              the position last set, or null.
+ *   setLinkAnswer(prefix, opened)               openExternal resolves `opened` for URLs starting
+ *                         with prefix (default: true for every URL; nothing is opened).
+ *   exited                true once the app asked to close itself (the page stays).
+ *   startup               "running" | "ready" | "failed" | "blocked" (the start-up's state).
+ *
+ * Before the app loads, a test may set `window.__mytarvoInit = { integrity?: boolean,
+ * network?: {...}, position?: {...} }` (Playwright's addInitScript) to start from that state.
+ */
+import type { Platform } from './index.ts';
+import type { WebPlatform } from './web.ts';
+import type { ConnectionType } from './network/definitions.ts';
+import type { PushMessage } from './push/definitions.ts';
+
+export interface RecordedCall {
+  readonly facility: string;
+  readonly method: string;
+  readonly args: unknown[];
+}
+
+export interface Position {
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+export interface NetworkState {
+  readonly connected: boolean;
+  readonly connectionType: ConnectionType;
+}
+
+export type StartupState = 'running' | 'ready' | 'failed' | 'blocked';
+
+export interface TestHandle {
+  calls: RecordedCall[];
+  clear(): void;
+  back(): void;
+  setNetwork(state: NetworkState): void;
+  push(message: PushMessage): void;
+  setPosition(position: Position): void;
+  position: Position | null;
+  setLinkAnswer(prefix: string, opened: boolean): void;
+  exited: boolean;
+  startup: StartupState;
+}
+
+export interface TestInit {
+  readonly integrity?: boolean;
+  readonly network?: NetworkState;
+  readonly position?: Position;
+}
+
+declare global {
+  interface Window {
+    __mytarvo?: TestHandle;
+    __mytarvoInit?: TestInit;
+  }
+}
+
+function plain(value: unknown): unknown {
+  if (typeof value === 'function') return '[function]';
+  if (value instanceof Uint8Array) return `[${value.length} bytes]`;
+  return value;
+}
+
+/** Wraps every method of an adapter so that its calls are appended to `calls`. */
+export function recording<T extends object>(facility: string, adapter: T, calls: RecordedCall[]): T {
+  const wrapped: Record<string, unknown> = {};
+  for (const [method, value] of Object.entries(adapter)) {
+    wrapped[method] =
+      typeof value === 'function'
+        ? (...args: unknown[]) => {
+            calls.push({ facility, method, args: args.map(plain) });
+            return (value as (...a: unknown[]) => unknown).apply(adapter, args);
+          }
+        : value;
+  }
+  return wrapped as T;
+}
+
+export function createRecordingPlatform(web: WebPlatform, win: Window): Platform {
+  const init = win.__mytarvoInit ?? {};
+  let network: NetworkState = init.network ?? { connected: true, connectionType: 'wifi' };
+  const linkAnswers: Array<{ prefix: string; opened: boolean }> = [];
+  const handle: TestHandle = {
+    calls: [],
+    clear() {
+      handle.calls.length = 0;
+    },
+    back: () => web.lifecycle.pressBack(),
+    setNetwork(state) {
+      network = state;
+    },
+    push: (message) => web.push.deliver(message),
+    setPosition(position) {
+      handle.position = position;
+    },
+    position: init.position ?? null,
+    setLinkAnswer(prefix, opened) {
+      linkAnswers.unshift({ prefix, opened });
+    },
+    exited: false,
+    startup: 'running',
+  };
+  win.__mytarvo = handle;
+  const calls = handle.calls;
+
+  // Drivable stand-ins where a real browser call would leave the page or ignore the test.
+  const driven: Platform = {
+    ...web,
+    links: {
+      async openExternal(url) {
+        return linkAnswers.find((a) => url.startsWith(a.prefix))?.opened ?? true;
+      },
+    },
+    network: {
+      async status() {
+        return network;
+      },
+    },
+    integrity: {
+      async check() {
+        return init.integrity ?? true;
+      },
+    },
+    lifecycle: {
+      ...web.lifecycle,
+      async exit() {
+        handle.exited = true;
+      },
+    },
+  };
+
+  const out = { http: web.http } as Platform;
+  for (const facility of Object.keys(driven) as Array<keyof Platform>) {
+    if (facility === 'http') continue;
+    (out as unknown as Record<string, unknown>)[facility] = recording(
+      facility,
+      driven[facility],
+      calls,
+    );
+  }
+  return out;
+}

@@ -1,0 +1,20 @@
+// Picks the adapters for where the app runs: Capacitor's plug-ins on the phone, the browser's
+// otherwise, and in test mode the browser's wrapped by the recorder.
+import { Capacitor } from '@capacitor/core';
+import { installPlatform } from './index.ts';
+import { settings } from '../settings.ts';
+
+export async function installAdapters(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./native.ts');
+    installPlatform(createNativePlatform());
+    return;
+  }
+  const { createWebPlatform } = await import('./web.ts');
+  if (settings.testMode) {
+    const { createRecordingPlatform } = await import('./recorder.ts');
+    installPlatform(createRecordingPlatform(createWebPlatform(), window));
+    return;
+  }
+  installPlatform(createWebPlatform());
+}

@@ -1,0 +1,36 @@
+// The browser's adapters, with the two that test mode drives kept reachable.
+import type { Platform } from './index.ts';
+import { webHttp } from './http/web.ts';
+import { webPreferences } from './preferences/web.ts';
+import { webDevice } from './device/web.ts';
+import { webLinks } from './links/web.ts';
+import { webGeocoder } from './geocoder/web.ts';
+import { createWebPush } from './push/web.ts';
+import type { WebPush } from './push/web.ts';
+import { webLocalNotifications } from './localNotifications/web.ts';
+import { webNetwork } from './network/web.ts';
+import { webIntegrity } from './integrity/web.ts';
+import { webPrivacy } from './privacy/web.ts';
+import { createWebLifecycle } from './lifecycle/web.ts';
+import type { WebLifecycle } from './lifecycle/web.ts';
+
+export interface WebPlatform extends Platform {
+  push: WebPush;
+  lifecycle: WebLifecycle;
+}
+
+export function createWebPlatform(): WebPlatform {
+  return {
+    http: webHttp,
+    preferences: webPreferences,
+    device: webDevice,
+    links: webLinks,
+    geocoder: webGeocoder,
+    push: createWebPush(),
+    localNotifications: webLocalNotifications,
+    network: webNetwork,
+    integrity: webIntegrity,
+    privacy: webPrivacy,
+    lifecycle: createWebLifecycle(),
+  };
+}
