@@ -25,6 +25,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     logger: options.logStream === undefined ? logger : { ...logger, stream: options.logStream },
     // Proxies and the app never need more than a profile picture in one body.
     bodyLimit: 8 * 1024 * 1024,
+    // A body of the wrong type is a fault in the caller, not something to paper over; path
+    // and query values arrive as text and are declared as text.
+    ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       void reply.status(400).send(fail(`Invalid request: ${error.message}`));
     },

@@ -1,0 +1,134 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/client.ts';
+import { demoUser } from '../src/db/seed/index.ts';
+import { users } from '../src/db/schema.ts';
+import { ok } from '../src/http/envelope.ts';
+import type { Server } from '../src/routes/types.ts';
+import { LogCapture, testApp, testDatabase } from './support.ts';
+
+let database: Database;
+let app: Server;
+const logs = new LogCapture();
+
+beforeAll(async () => {
+  database = await testDatabase();
+  ({ app } = await testApp(database, { LOG_LEVEL: 'info' }, logs));
+  app.get('/test/throw', async () => {
+    throw new Error('connection to 10.0.0.7 refused');
+  });
+  // Fails inside the database: a duplicate of the demo user's number.
+  app.post('/test/duplicate', async () => {
+    await database.db.insert(users).values({ ...demoUser, passwordHash: 'x' });
+    return ok(null);
+  });
+  app.post(
+    '/test/login-like',
+    {
+      schema: {
+        body: Type.Object({
+          mobileNumber: Type.String(),
+          password: Type.String(),
+          tac: Type.Optional(Type.String()),
+        }),
+      },
+    },
+    async (request) => {
+      request.log.info({ body: request.body, token: request.headers['x-auth-token'] }, 'login try');
+      return ok(null);
+    },
+  );
+});
+afterAll(async () => {
+  await app.close();
+  await database.close();
+});
+
+describe('error handler', () => {
+  it('answers a thrown error with 500 and a generic message, logging the stack', async () => {
+    const res = await app.inject({ method: 'GET', url: '/test/throw' });
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({
+      isSuccess: false,
+      result: { message: 'Something went wrong. Please try again.' },
+    });
+    expect(res.body).not.toMatch(/10\.0\.0\.7|at |Error/);
+    const logged = logs.entries.find((e) => e.msg === 'request failed') as {
+      level: number;
+      err: { stack: string };
+    };
+    expect(logged.level).toBe(50);
+    expect(logged.err.stack).toMatch(/connection to 10\.0\.0\.7 refused\n\s+at /);
+  });
+
+  it('keeps SQL and bound values out of the answer and out of the log', async () => {
+    const before = logs.lines.length;
+    const res = await app.inject({ method: 'POST', url: '/test/duplicate', payload: {} });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toMatch(/insert|users|duplicate|123456789/i);
+    const lines = logs.lines.slice(before).join('\n');
+    expect(lines).toContain('request failed');
+    expect(lines).not.toContain(demoUser.mobileNumber);
+    expect(lines).not.toContain(demoUser.idNumber);
+  });
+
+  it.each([
+    ['a missing field', { password: 'p' }, /mobileNumber/],
+    ['a wrong type', { mobileNumber: 5, password: 'p' }, /mobileNumber/],
+  ])('answers %s with a 400 envelope naming it', async (_case, payload, named) => {
+    const res = await app.inject({ method: 'POST', url: '/test/login-like', payload });
+    expect(res.statusCode).toBe(400);
+    const body = res.json() as { isSuccess: boolean; result: { message: string } };
+    expect(body.isSuccess).toBe(false);
+    expect(body.result.message).toMatch(named);
+  });
+
+  it.each([
+    ['malformed JSON', '{"mobileNumber":', 'application/json', 400],
+    ['an unsupported content type', 'a=b', 'application/x-www-form-urlencoded', 415],
+  ])('answers %s with a failure envelope', async (_case, payload, type, status) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/test/login-like',
+      payload,
+      headers: { 'content-type': type },
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ isSuccess: false, result: { message: expect.any(String) } });
+  });
+
+  it('answers an unknown route with a 404 envelope', async () => {
+    const res = await app.inject({ method: 'GET', url: '/nowhere' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toMatchObject({ isSuccess: false });
+  });
+});
+
+describe('log redaction', () => {
+  it('logs no password, code, token or mobile number, and URLs without their query', async () => {
+    const before = logs.lines.length;
+    const secrets = {
+      mobileNumber: '198765432',
+      password: 'S3cret!pass',
+      tac: '604312',
+      token: 'tok_abcdefghijklmnopqrstuvwxyz0123456789',
+    };
+    const res = await app.inject({
+      method: 'POST',
+      url: '/test/login-like?deviceId=device-77&mobile=198765432',
+      headers: { 'x-auth-token': secrets.token },
+      payload: { mobileNumber: secrets.mobileNumber, password: secrets.password, tac: secrets.tac },
+    });
+    expect(res.statusCode).toBe(200);
+    const lines = logs.lines.slice(before);
+    expect(lines.some((l) => l.includes('login try'))).toBe(true);
+    const text = lines.join('\n');
+    for (const secret of [...Object.values(secrets), 'device-77'])
+      expect(text).not.toContain(secret);
+    const urls = logs.entries
+      .slice(before)
+      .map((e) => (e.req as { url?: string } | undefined)?.url)
+      .filter((u) => u !== undefined);
+    expect(urls).toEqual(['/test/login-like']);
+  });
+});

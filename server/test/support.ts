@@ -1,0 +1,92 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import { PGlite } from '@electric-sql/pglite';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { loadConfig, type Config } from '../src/config.ts';
+import type { AppContext } from '../src/context.ts';
+import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/client.ts';
+import { seedIfEmpty } from '../src/db/seed/index.ts';
+import { runtimeFromConfig } from '../src/domain/runtime.ts';
+import type { Server } from '../src/routes/types.ts';
+
+const postgresUrl = process.env.DATABASE_URL?.startsWith('postgres')
+  ? process.env.DATABASE_URL
+  : '';
+
+/**
+ * A migrated, seeded database of the test file's own: PGlite in memory, or a fresh database on
+ * the PostgreSQL server that DATABASE_URL names (dropped again on close).
+ */
+export async function testDatabase(): Promise<Database> {
+  let database: Database;
+  if (postgresUrl === '') {
+    database = pgliteDatabase(await PGlite.create());
+  } else {
+    const name = `mytarvo_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(postgresUrl);
+    url.pathname = `/${name}`;
+    const inner = postgresDatabase(url.toString());
+    database = {
+      ...inner,
+      async close() {
+        await inner.close();
+        const dropper = new pg.Client({ connectionString: postgresUrl });
+        await dropper.connect();
+        await dropper.query(`drop database if exists ${name} with (force)`);
+        await dropper.end();
+      },
+    };
+  }
+  await database.migrate();
+  await seedIfEmpty(database.db);
+  return database;
+}
+
+export const tempDir = (): { path: string; remove(): void } => {
+  const path = mkdtempSync(join(tmpdir(), 'mytarvo-test-'));
+  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+};
+
+export const testConfig = (env: Record<string, string> = {}): Config =>
+  loadConfig({ LOG_LEVEL: 'silent', DEV_MODE: '1', DATA_DIR: tmpdir(), ...env });
+
+/** Collects log lines as parsed JSON objects, with the raw text kept for leak checks. */
+export class LogCapture extends Writable {
+  readonly lines: string[] = [];
+  override _write(chunk: Buffer, _enc: string, done: () => void): void {
+    this.lines.push(
+      ...chunk
+        .toString('utf8')
+        .split('\n')
+        .filter((l) => l !== ''),
+    );
+    done();
+  }
+  get entries(): Record<string, unknown>[] {
+    return this.lines.map((l) => JSON.parse(l) as Record<string, unknown>);
+  }
+}
+
+export async function testApp(
+  database: Database,
+  env: Record<string, string> = {},
+  logStream?: Writable,
+): Promise<{ app: Server; ctx: AppContext }> {
+  const config = testConfig(env);
+  const ctx: AppContext = {
+    config,
+    db: database.db,
+    runtime: runtimeFromConfig(config),
+    certificatePem: '-----BEGIN CERTIFICATE-----\nTEST\n-----END CERTIFICATE-----\n',
+  };
+  const app = await buildApp(ctx, logStream === undefined ? {} : { logStream });
+  return { app, ctx };
+}
