@@ -16,6 +16,18 @@ export interface SeenRequest {
   readonly body: string;
 }
 
+// What fetch adds on its own; left out so a test sees the headers the app chose.
+const FETCH_DEFAULTS = new Set([
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'connection',
+  'content-length',
+  'host',
+  'sec-fetch-mode',
+  'user-agent',
+]);
+
 type Reply = () => Response | Promise<Response>;
 
 export function mswTransport() {
@@ -31,7 +43,9 @@ export function mswTransport() {
         seen.push({
           method: request.method,
           url: request.url,
-          headers: Object.fromEntries(request.headers.entries()),
+          headers: Object.fromEntries(
+            [...request.headers].filter(([name]) => !FETCH_DEFAULTS.has(name)),
+          ),
           body: await request.text(),
         });
         return reply();
