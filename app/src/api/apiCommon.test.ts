@@ -187,6 +187,23 @@ describe('time-out', () => {
 });
 
 describe('failures', () => {
+  it('drops a failure that comes after the time-out', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let fail!: () => void;
+    const gate = new Promise<void>((resolve) => (fail = resolve));
+    on('POST', '/probe', async () => {
+      await gate;
+      return HttpResponse.error();
+    });
+    const pending = ApiCommon.request(probe('E'), { context: screen });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect((await pending).status).toBe(408);
+    vi.useRealTimers();
+    fail();
+    // An unhandled rejection here would fail the run.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+
   it.each(['A', 'C'] as const)(
     'a network error rejects on profile %s, without a dialog',
     async (p) => {
@@ -199,7 +216,7 @@ describe('failures', () => {
   it('needs the shared client', async () => {
     const { BaseClient } = await import('../shared/http_service.ts');
     BaseClient.resetForTests();
-    expect(() => ApiCommon.request(probe('A'))).toThrow('BaseClient is not set yet');
+    await expect(ApiCommon.request(probe('A'))).rejects.toThrow('BaseClient is not set yet');
   });
 });
 

@@ -10,6 +10,8 @@ import { BaseClient } from '../shared/http_service.ts';
 import { loading } from '../shared/loading.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 
+export { GeneralResponse } from '../json/generalResponse.ts';
+
 export interface TransportProfile {
   /** Sends "Content-Type": "application/json; charset=UTF-8". */
   readonly json: boolean;
@@ -92,7 +94,7 @@ export class ApiCommon {
    * caller's screen, and the result is the synthetic 408 "Error" (which no reader accepts).
    * The request is not cancelled; its late answer is dropped. Network errors reject.
    */
-  static request(endpoint: Endpoint, options: RequestOptions = {}): Promise<HttpResponse> {
+  static async request(endpoint: Endpoint, options: RequestOptions = {}): Promise<HttpResponse> {
     const client = BaseClient._instance.client;
     const request: HttpRequest = {
       method: endpoint.method,

@@ -11,6 +11,7 @@ describe('GeneralResponse.fromJson', () => {
     ],
     ['a refusal', { isSuccess: false, result: 'm' }, { isSuccess: false, result: 'M' }],
     ['no "isSuccess"', { result: 'r' }, { result: 'R' }],
+    ['a null "isSuccess"', { isSuccess: null, result: 'r' }, { result: 'R' }],
     ['a null "result"', { isSuccess: true, result: null }, { isSuccess: true }],
     ['no "result"', { isSuccess: true }, { isSuccess: true }],
     ['a null "errorCode"', { isSuccess: true, errorCode: null }, { isSuccess: true }],
