@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { createRecordingPlatform } from './recorder.ts';
+import type { WebPlatform } from './web.ts';
+import { createWebPush } from './push/web.ts';
+import { createWebLifecycle } from './lifecycle/web.ts';
+import type { PushMessage } from './push/definitions.ts';
+
+function webStub(): WebPlatform {
+  const unused = () => {
+    throw new Error('a real browser call in test mode');
+  };
+  return {
+    http: { plain: unused, pinned: unused },
+    preferences: { get: async () => 'v', set: async () => {}, remove: async () => {} },
+    device: { getId: async () => 'id', getInfo: unused, getAppVersion: async () => '1.0.0' },
+    links: { openExternal: unused },
+    geocoder: { reverse: async () => [] },
+    push: createWebPush(),
+    localNotifications: { createChannel: async () => {}, show: async () => {} },
+    network: { status: unused },
+    integrity: { check: unused },
+    privacy: { enable: async () => {}, disable: async () => {} },
+    lifecycle: createWebLifecycle(window),
+  };
+}
+
+describe('test-mode recorder', () => {
+  it('records port calls in order and lets the test drive the phone', async () => {
+    const win = window;
+    win.__mytarvoInit = { integrity: false };
+    const platform = createRecordingPlatform(webStub(), win);
+    const handle = win.__mytarvo!;
+
+    await platform.preferences.set('token', 'abc');
+    await expect(platform.links.openExternal('tel:1300000101')).resolves.toBe(true);
+    handle.setLinkAnswer('waze:', false);
+    await expect(platform.links.openExternal('waze://?ll=1,2')).resolves.toBe(false);
+    await expect(platform.integrity.check()).resolves.toBe(false);
+
+    handle.setNetwork({ connected: false, connectionType: 'none' });
+    await expect(platform.network.status()).resolves.toEqual({
+      connected: false,
+      connectionType: 'none',
+    });
+
+    const received: PushMessage[] = [];
+    platform.push.onMessage((m) => received.push(m));
+    handle.push({ title: 'Hi', data: { k: 'v' } });
+    expect(received).toEqual([{ title: 'Hi', data: { k: 'v' } }]);
+
+    let backs = 0;
+    platform.lifecycle.onBackButton(() => backs++);
+    handle.back();
+    expect(backs).toBe(1);
+    await platform.lifecycle.exit();
+    expect(handle.exited).toBe(true);
+
+    expect(handle.calls.map((c) => `${c.facility}.${c.method}`)).toEqual([
+      'preferences.set',
+      'links.openExternal',
+      'links.openExternal',
+      'integrity.check',
+      'network.status',
+      'push.onMessage',
+      'lifecycle.onBackButton',
+      'lifecycle.exit',
+    ]);
+    expect(handle.calls[0].args).toEqual(['token', 'abc']);
+    expect(handle.calls[5].args).toEqual(['[function]']);
+    handle.clear();
+    expect(win.__mytarvo!.calls).toHaveLength(0);
+  });
+});

@@ -1,0 +1,120 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from './platform/index.ts';
+import type { PushPort } from './platform/push/definitions.ts';
+import { settings } from './settings.ts';
+import { SSLPinningManger } from './shared/http_service.ts';
+import { initializeIonic } from './shared/ionic.ts';
+import { start } from './startup.tsx';
+
+const log: string[] = [];
+
+vi.mock('./shared/ionic.ts', () => ({ initializeIonic: vi.fn(() => void log.push('ui')) }));
+vi.mock('./shared/http_service.ts', () => ({ SSLPinningManger: { initialize: vi.fn() } }));
+vi.mock('./MyTarvoApp.tsx', () => ({ MyTarvoApp: () => <p>root shown</p> }));
+
+const pinned = vi.mocked(SSLPinningManger.initialize);
+let connected = true;
+let integrity = true;
+let element: HTMLElement;
+
+function install() {
+  const push = {
+    initialize: vi.fn(async (options) => {
+      expect(options).toEqual(settings.push);
+      log.push('push');
+    }),
+    setBackgroundHandler: vi.fn(async (handler) => {
+      await expect(handler({ data: {} })).resolves.toBeUndefined();
+      log.push('background');
+    }),
+  };
+  installPlatform({
+    push: push as unknown as PushPort,
+    network: { status: async () => ({ connected, connectionType: connected ? 'wifi' : 'none' }) },
+    integrity: {
+      check: async () => {
+        log.push('integrity');
+        return integrity;
+      },
+    },
+  });
+  return push;
+}
+
+beforeEach(() => {
+  log.length = 0;
+  connected = true;
+  integrity = true;
+  vi.clearAllMocks();
+  pinned.mockImplementation(async () => void log.push('pinned'));
+  element = document.body.appendChild(document.createElement('div'));
+});
+afterEach(() => {
+  cleanup();
+  element.remove();
+});
+
+async function run() {
+  await act(() => start(element));
+}
+
+describe('start-up', () => {
+  it('runs its steps in order and shows the root only after all of them', async () => {
+    install();
+    await run();
+    expect(log).toEqual(['ui', 'push', 'background', 'pinned', 'integrity']);
+    expect(screen.getByText('root shown')).toBeTruthy();
+  });
+
+  it('stops at a certificate failure, then "Try again" re-runs only the failed step', async () => {
+    const push = install();
+    pinned.mockRejectedValueOnce(new Error('Failed to load certificate from API'));
+    await run();
+    expect(screen.queryByText('root shown')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'MyTARVO cannot reach its service' })).toBeTruthy();
+    expect(
+      screen.getByText('The service did not hand over its security certificate.'),
+    ).toBeTruthy();
+
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(screen.getByText('root shown')).toBeTruthy());
+    expect(pinned).toHaveBeenCalledTimes(2);
+    expect(push.initialize).toHaveBeenCalledTimes(1);
+    expect(push.setBackgroundHandler).toHaveBeenCalledTimes(1);
+    expect(initializeIonic).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [true, new TypeError('fetch failed'), 'The service did not answer.'],
+    [false, new TypeError('fetch failed'), 'Your phone is not connected to the internet.'],
+  ])('names the reason (online %s, %s)', async (online, error, reason) => {
+    install();
+    connected = online;
+    pinned.mockRejectedValue(error);
+    await run();
+    expect(screen.getByText(reason, { exact: false })).toBeTruthy();
+    // Still failing: the page stays and offers another try.
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+  });
+
+  it('a push start-up failure also stops before the certificate', async () => {
+    const push = install();
+    push.initialize.mockRejectedValueOnce(new Error('no play services'));
+    await run();
+    expect(log).toEqual(['ui']);
+    expect(screen.getByText('The notification service could not be started.')).toBeTruthy();
+  });
+
+  it('a device failing the integrity check sees the blocking page, not the root', async () => {
+    install();
+    integrity = false;
+    await run();
+    expect(
+      screen.getByRole('heading', { name: 'This device cannot run MyTARVO safely' }),
+    ).toBeTruthy();
+    expect(screen.queryByText('root shown')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
