@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
@@ -24,7 +25,8 @@ const postgresUrl = process.env.DATABASE_URL?.startsWith('postgres')
 export async function testDatabase(): Promise<Database> {
   let database: Database;
   if (postgresUrl === '') {
-    database = pgliteDatabase(await PGlite.create());
+    const template = new Blob([readFileSync(inject('pgliteTemplate'))]);
+    database = pgliteDatabase(await PGlite.create({ loadDataDir: template }));
   } else {
     const name = `mytarvo_test_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: postgresUrl });

@@ -1,0 +1,83 @@
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.ts';
+
+const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+describe('configuration', () => {
+  it('has working defaults for an empty environment', () => {
+    expect(loadConfig({}, '/srv/elsewhere')).toMatchObject({
+      host: '127.0.0.1',
+      apiPort: 8080,
+      tlsPort: 8443,
+      appPort: 8100,
+      appDist: undefined,
+      dataDir: join(repositoryRoot, 'data'),
+      databaseUrl: '',
+      devMode: false,
+      appOrigins: ['http://127.0.0.1:8100', 'http://localhost:8100'],
+      minAppVersion: '1.0.0',
+      appActive: true,
+      tinMandatory: false,
+      addressMandatory: false,
+      logLevel: 'info',
+      sessionIdleMinutes: 43200,
+    });
+  });
+
+  it('reads set values, paths relative to the working directory', () => {
+    const config = loadConfig(
+      {
+        DATA_DIR: 'var/data',
+        APP_DIST: '/opt/app',
+        API_PORT: '0',
+        DEV_MODE: 'TRUE',
+        APP_ACTIVE: 'off',
+        APP_ORIGIN: 'http://a.test:1, https://b.test',
+        MIN_APP_VERSION: '2.10.3',
+        DATABASE_URL: 'postgresql://u:p@db:5432/mytarvo',
+      },
+      '/srv/elsewhere',
+    );
+    expect(config).toMatchObject({
+      dataDir: '/srv/elsewhere/var/data',
+      appDist: '/opt/app',
+      apiPort: 0,
+      devMode: true,
+      appActive: false,
+      appOrigins: ['http://a.test:1', 'https://b.test'],
+      minAppVersion: '2.10.3',
+    });
+  });
+
+  it.each([
+    ['API_PORT', '80a'],
+    ['TLS_PORT', '70000'],
+    ['APP_PORT', '-1'],
+    ['DEV_MODE', 'yes please'],
+    ['TIN_MANDATORY', '2'],
+    ['MIN_APP_VERSION', 'v1.0'],
+    ['LOG_LEVEL', 'loud'],
+    ['SESSION_IDLE_MINUTES', '0'],
+    ['DATABASE_URL', 'mysql://db/x'],
+    ['APP_ORIGIN', 'localhost:8100'],
+    ['TLS_CERT_FILE', 'cert.pem'],
+  ])('refuses %s=%s naming the variable', (name, value) => {
+    let error: unknown;
+    try {
+      loadConfig({ [name]: value });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(ConfigError);
+    expect((error as ConfigError).problems).toHaveLength(1);
+    expect((error as ConfigError).message).toContain(name);
+  });
+
+  it('reports every problem at once', () => {
+    expect(() => loadConfig({ API_PORT: 'x', APP_ACTIVE: 'maybe' })).toThrow(
+      /API_PORT[\s\S]*APP_ACTIVE/,
+    );
+  });
+});

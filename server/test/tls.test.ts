@@ -1,0 +1,127 @@
+import { X509Certificate } from 'node:crypto';
+import { statSync, writeFileSync } from 'node:fs';
+import { request } from 'node:https';
+import { join } from 'node:path';
+import { connect } from 'node:tls';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+import { start, type RunningServer } from '../src/main.ts';
+import { generateDevCertificate, loadTlsMaterial } from '../src/tls.ts';
+import { tempDir } from './support.ts';
+
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+const startOn = async (dataDir: string, env: Record<string, string> = {}) => {
+  const running = await start(
+    loadConfig({
+      DATA_DIR: dataDir,
+      API_PORT: '0',
+      TLS_PORT: '0',
+      LOG_LEVEL: 'silent',
+      // Tests run beside a developer's server; never touch its database.
+      DATABASE_URL: '',
+      ...env,
+    }),
+  );
+  cleanups.push(() => running.close());
+  return running;
+};
+
+const portOf = (url: string) => Number(new URL(url).port);
+
+/** The certificate the TLS listener presents, trusting only `ca`. */
+const presented = (running: RunningServer, ca: string, servername: string) =>
+  new Promise<X509Certificate>((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port: portOf(running.tlsUrl), ca, servername });
+    socket.once('secureConnect', () => {
+      const cert = socket.getPeerX509Certificate();
+      socket.end();
+      if (cert === undefined) reject(new Error('no peer certificate'));
+      else resolve(cert);
+    });
+    socket.once('error', reject);
+  });
+
+const httpsGet = (running: RunningServer, path: string, ca: string) =>
+  new Promise<string>((resolve, reject) => {
+    const req = request(`${running.tlsUrl}${path}`, { ca }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (c: string) => (body += c));
+      res.on('end', () => resolve(body));
+    });
+    req.once('error', reject);
+    req.end();
+  });
+
+describe('listeners', () => {
+  it('serve over TLS the very certificate the API hands out, and the same routes', async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    const running = await startOn(dir.path);
+
+    const res = await fetch(`${running.apiUrl}/asset/stream/media/ssl`);
+    expect(res.headers.get('content-type')).toMatch(/^application\/x-pem-file/);
+    const pem = await res.text();
+
+    for (const name of ['localhost', '127.0.0.1']) {
+      const cert = await presented(running, pem, name);
+      expect(cert.raw.equals(new X509Certificate(pem).raw)).toBe(true);
+    }
+    expect(JSON.parse(await httpsGet(running, '/health', pem))).toEqual({ ok: true });
+
+    const other = await generateDevCertificate();
+    await expect(presented(running, other.cert, 'localhost')).rejects.toThrow(
+      /self.signed|verify/i,
+    );
+  });
+
+  it('keep the development certificate across starts, its key private', async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    const first = await startOn(dir.path);
+    await first.close();
+    expect(statSync(join(dir.path, 'tls', 'key.pem')).mode & 0o777).toBe(0o600);
+    const second = await startOn(dir.path);
+    expect(second.certificatePem).toBe(first.certificatePem);
+  });
+
+  it('serve the app build with index.html for unknown paths', async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    writeFileSync(join(dir.path, 'index.html'), '<!doctype html><title>MyTARVO</title>');
+    writeFileSync(join(dir.path, 'app.js'), 'console.log(1)');
+    const running = await startOn(join(dir.path, 'data'), { APP_DIST: dir.path, APP_PORT: '0' });
+    const appUrl = running.appUrl ?? '';
+    expect(await (await fetch(`${appUrl}/app.js`)).text()).toBe('console.log(1)');
+    expect(await (await fetch(`${appUrl}/home/policies`)).text()).toContain('<title>MyTARVO');
+  });
+});
+
+describe('certificate material', () => {
+  const config = (dataDir: string, env: Record<string, string> = {}) =>
+    loadConfig({ DATA_DIR: dataDir, ...env });
+
+  it('is made again when the kept one is about to expire', async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    const kept = await loadTlsMaterial(config(dir.path));
+    const yearLater = new Date(Date.now() + 365 * 24 * 3600 * 1000);
+    const renewed = await loadTlsMaterial(config(dir.path), yearLater);
+    expect(renewed.cert).not.toBe(kept.cert);
+    expect(new Date(new X509Certificate(renewed.cert).validTo) > yearLater).toBe(true);
+  });
+
+  it('comes from TLS_CERT_FILE and TLS_KEY_FILE when they are set', async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    const real = await generateDevCertificate();
+    writeFileSync(join(dir.path, 'c.pem'), real.cert);
+    writeFileSync(join(dir.path, 'k.pem'), real.key);
+    const env = { TLS_CERT_FILE: join(dir.path, 'c.pem'), TLS_KEY_FILE: join(dir.path, 'k.pem') };
+    expect(await loadTlsMaterial(config(dir.path, env))).toEqual(real);
+  });
+});
