@@ -10,6 +10,7 @@ import { settings } from './settings.ts';
 import { initializeIonic } from './shared/ionic.ts';
 import { SSLPinningManger } from './shared/http_service.ts';
 import { MyTarvoApp } from './MyTarvoApp.tsx';
+import { ErrorBoundary } from './shared/errorBoundary.tsx';
 
 export type StepName = 'ui' | 'push' | 'backgroundHandler' | 'pinnedClient';
 
@@ -122,6 +123,21 @@ export function DeviceBlockedPage() {
   );
 }
 
+function StoppedPage() {
+  return (
+    <MessagePage title="MyTARVO stopped unexpectedly">
+      <p>Something went wrong on our side. Starting again usually helps.</p>
+      <button
+        type="button"
+        className="message-page-button"
+        onClick={() => window.location.reload()}
+      >
+        Restart
+      </button>
+    </MessagePage>
+  );
+}
+
 function report(state: 'running' | 'ready' | 'failed' | 'blocked'): void {
   if (window.__mytarvo) window.__mytarvo.startup = state;
 }
@@ -134,7 +150,11 @@ export async function start(element: HTMLElement, root: Root = createRoot(elemen
     const outcome = await startup.run();
     if (outcome.kind === 'ready') {
       report('ready');
-      root.render(<MyTarvoApp />);
+      root.render(
+        <ErrorBoundary fallback={() => <StoppedPage />}>
+          <MyTarvoApp />
+        </ErrorBoundary>,
+      );
     } else if (outcome.kind === 'blocked') {
       report('blocked');
       root.render(<DeviceBlockedPage />);

@@ -14,6 +14,7 @@ import { createAnimation } from '@ionic/core/components';
 import type { AnimationKeyFrames } from '@ionic/core/components';
 import type { DialogOptions, ScreenContext } from './screenContext.ts';
 import { platform } from '../platform/index.ts';
+import { ErrorBoundary } from './errorBoundary.tsx';
 
 export type TransitionKind = 'slideLeftFade' | 'topToBottom' | 'slideRight' | 'fade' | 'none';
 
@@ -378,7 +379,18 @@ function DialogView({ entry }: { entry: DialogEntry }) {
           if (e.target === e.currentTarget && entry.options.backdropDismiss) entry.close('dialog');
         }}
       >
-        {entry.render(entry.close)}
+        <ErrorBoundary
+          fallback={() => (
+            <div className="alert-surface failure-panel">
+              <p>This could not be shown.</p>
+              <button type="button" className="text-button" onClick={() => entry.close()}>
+                Close
+              </button>
+            </div>
+          )}
+        >
+          {entry.render(entry.close)}
+        </ErrorBoundary>
       </div>
     </div>
   );
@@ -407,7 +419,23 @@ function LayerView({
         data-screen={Screen.displayName ?? Screen.name}
       >
         <div className="nav-screen" inert={layer.dialogs.length > 0}>
-          <Screen {...layer.props} />
+          <ErrorBoundary
+            fallback={() => (
+              <div className="failure-panel">
+                <p>This screen could not be shown.</p>
+                {/* The bottom screen has nowhere to go back to: start afresh instead. */}
+                <button
+                  type="button"
+                  className="text-button"
+                  onClick={() => (store.depth() > 1 ? store.pop() : window.location.reload())}
+                >
+                  {store.depth() > 1 ? 'Go back' : 'Restart'}
+                </button>
+              </div>
+            )}
+          >
+            <Screen {...layer.props} />
+          </ErrorBoundary>
         </div>
         {layer.dialogs.map((d) => (
           <DialogView key={d.id} entry={d} />
