@@ -15,6 +15,10 @@ declare module 'vitest' {
 
 // PGlite's first start (initdb) takes seconds; loading a prepared folder takes a fraction.
 export default async function setup(project: TestProject): Promise<() => void> {
+  if (process.env.DATABASE_URL?.startsWith('postgres')) {
+    project.provide('pgliteTemplate', '');
+    return () => {};
+  }
   const dir = mkdtempSync(join(tmpdir(), 'mytarvo-template-'));
   const file = join(dir, 'template.tar');
   const client = await PGlite.create();

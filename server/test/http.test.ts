@@ -4,6 +4,7 @@ import type { Database } from '../src/db/client.ts';
 import { demoUser } from '../src/db/seed/index.ts';
 import { users } from '../src/db/schema.ts';
 import { ok } from '../src/http/envelope.ts';
+import { perMobileNumber } from '../src/http/rateLimit.ts';
 import type { Server } from '../src/routes/types.ts';
 import { LogCapture, testApp, testDatabase } from './support.ts';
 
@@ -130,5 +131,38 @@ describe('log redaction', () => {
       .map((e) => (e.req as { url?: string } | undefined)?.url)
       .filter((u) => u !== undefined);
     expect(urls).toEqual(['/test/login-like']);
+  });
+});
+
+describe('rate limit per mobile number', () => {
+  it('counts requests per number, answering a 429 envelope past the limit', async () => {
+    const { app: limited } = await testApp(database);
+    limited.post(
+      '/test/limited',
+      {
+        config: perMobileNumber(2, '1 minute'),
+        schema: {
+          body: Type.Object({ mobileCountryCode: Type.String(), mobileNumber: Type.String() }),
+        },
+      },
+      async () => ok(null),
+    );
+    const send = (mobileNumber: string) =>
+      limited.inject({
+        method: 'POST',
+        url: '/test/limited',
+        payload: { mobileCountryCode: '+60', mobileNumber },
+      });
+    try {
+      // The same number written another way is still the same number.
+      expect((await send('123456789')).statusCode).toBe(200);
+      expect((await send('12-345 6789')).statusCode).toBe(200);
+      const refused = await send('123456789');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ isSuccess: false, result: { message: /too many/i } });
+      expect((await send('198765432')).statusCode).toBe(200);
+    } finally {
+      await limited.close();
+    }
   });
 });
