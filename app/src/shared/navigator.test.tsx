@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useState } from 'react';
 import { installPlatform } from '../platform/index.ts';
 import { createFakeLifecycle } from '../platform/lifecycle/fake.ts';
@@ -151,5 +151,22 @@ describe('dialogs over a screen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('result undefined')).toBeTruthy();
     expect(store.depth()).toBe(1);
+  });
+});
+
+function Broken(): never {
+  throw new Error('cannot draw');
+}
+
+describe('a screen that fails to draw', () => {
+  it('shows a way back instead of emptying the app', async () => {
+    const store = mount();
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    act(() => store.push(Broken, {}, 'none'));
+    quiet.mockRestore();
+    expect(screen.getByText('This screen could not be shown.')).toBeTruthy();
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'Go back' })));
+    expect(store.depth()).toBe(1);
+    expect(visibleTitle()).toBe('home');
   });
 });
