@@ -16,7 +16,9 @@ import type { DialogOptions, ScreenContext } from './screenContext.ts';
 import { platform } from '../platform/index.ts';
 import { ErrorBoundary } from './errorBoundary.tsx';
 
-export type TransitionKind = 'slideLeftFade' | 'topToBottom' | 'slideRight' | 'fade' | 'none';
+/** 'page' is the app's default: the iOS-style horizontal slide-in, used on Android too. */
+export type TransitionKind =
+  'page' | 'slideLeftFade' | 'topToBottom' | 'slideRight' | 'fade' | 'none';
 
 interface TransitionSpec {
   readonly duration: number;
@@ -25,6 +27,13 @@ interface TransitionSpec {
 
 // Built once; a push plays its transition forwards, a pop plays it backwards.
 const transitions: Readonly<Record<Exclude<TransitionKind, 'none'>, TransitionSpec>> = {
+  page: {
+    duration: 300,
+    keyframes: [
+      { offset: 0, transform: 'translateX(100%)' },
+      { offset: 1, transform: 'translateX(0)' },
+    ],
+  },
   slideLeftFade: {
     duration: 100,
     keyframes: [
@@ -175,7 +184,7 @@ export function createNavigatorStore(home: AnyScreen, homeProps: object = {}): N
     },
     depth: () => live().length,
 
-    push(screen, props, transition = 'slideLeftFade') {
+    push(screen, props, transition = 'page') {
       const id = nextId++;
       if (transition !== 'none') {
         pendingEnter.add(id);
