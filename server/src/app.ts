@@ -42,6 +42,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(helmet, {
     // The app runs on another origin and shows pictures served from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // A development certificate must not pin a browser's localhost to HTTPS for a year.
+    strictTransportSecurity: !ctx.config.devMode,
   });
   await app.register(cors, {
     origin: [...ctx.config.appOrigins],

@@ -25,6 +25,19 @@ const urlOf = (scheme: string, host: string, address: AddressInfo | string | nul
   return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
 };
 
+/** Lets requests in flight finish for a few seconds, then cuts what is left. */
+function closeGracefully(server: HttpsServer, graceMs = 5000): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(() => server.closeAllConnections(), graceMs);
+    timer.unref();
+    server.close(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+    server.closeIdleConnections();
+  });
+}
+
 async function serveAppBuild(config: Config, root: string): Promise<FastifyInstance> {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`APP_DIST has no index.html: ${root} (build the app first)`);
@@ -76,13 +89,7 @@ export async function start(config: Config, options: BuildOptions = {}): Promise
         resolve();
       });
     });
-    cleanups.push(
-      () =>
-        new Promise<void>((resolve) => {
-          secure.close(() => resolve());
-          secure.closeAllConnections();
-        }),
-    );
+    cleanups.push(() => closeGracefully(secure));
 
     let appUrl: string | undefined;
     if (config.appDist !== undefined) {

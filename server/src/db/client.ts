@@ -95,6 +95,9 @@ export function pgliteDatabase(client: PGlite, onClose: () => void = () => {}): 
 
 export function postgresDatabase(url: string): Database {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle connection dropped by the server must not bring the process down; the pool
+  // replaces it at the next query.
+  pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
   const db = drizzlePg({ client: pool, schema }) as unknown as Db;
   return {
     db,
