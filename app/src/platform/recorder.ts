@@ -77,7 +77,11 @@ function plain(value: unknown): unknown {
 }
 
 /** Wraps every method of an adapter so that its calls are appended to `calls`. */
-export function recording<T extends object>(facility: string, adapter: T, calls: RecordedCall[]): T {
+export function recording<T extends object>(
+  facility: string,
+  adapter: T,
+  calls: RecordedCall[],
+): T {
   const wrapped: Record<string, unknown> = {};
   for (const [method, value] of Object.entries(adapter)) {
     wrapped[method] =

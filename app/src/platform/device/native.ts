@@ -8,7 +8,8 @@ export const nativeDevice: DevicePort = {
   },
   async getInfo(): Promise<DeviceInfo> {
     const info = await Device.getInfo();
-    const platform = info.platform === 'ios' ? 'ios' : info.platform === 'android' ? 'android' : 'web';
+    const platform =
+      info.platform === 'ios' ? 'ios' : info.platform === 'android' ? 'android' : 'web';
     return { platform, osVersion: info.osVersion ?? '', androidSdkVersion: info.androidSDKVersion };
   },
   async getAppVersion() {

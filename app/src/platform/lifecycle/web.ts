@@ -40,7 +40,8 @@ export function createWebLifecycle(win: Window = window): WebLifecycle {
       return () => backListeners.delete(listener);
     },
     onResume(listener) {
-      if (resumeListeners.size === 0) win.document.addEventListener('visibilitychange', onVisibility);
+      if (resumeListeners.size === 0)
+        win.document.addEventListener('visibilitychange', onVisibility);
       resumeListeners.add(listener);
       return () => resumeListeners.delete(listener);
     },
