@@ -20,13 +20,13 @@ import { ErrorBoundary } from './errorBoundary.tsx';
 export type TransitionKind =
   'page' | 'slideLeftFade' | 'topToBottom' | 'slideRight' | 'fade' | 'none';
 
-interface TransitionSpec {
+interface TransitionShape {
   readonly duration: number;
   readonly keyframes: AnimationKeyFrames;
 }
 
 // Built once; a push plays its transition forwards, a pop plays it backwards.
-const transitions: Readonly<Record<Exclude<TransitionKind, 'none'>, TransitionSpec>> = {
+const transitions: Readonly<Record<Exclude<TransitionKind, 'none'>, TransitionShape>> = {
   page: {
     duration: 300,
     keyframes: [
@@ -67,14 +67,14 @@ const transitions: Readonly<Record<Exclude<TransitionKind, 'none'>, TransitionSp
 async function play(el: HTMLElement, kind: TransitionKind, reverse: boolean): Promise<void> {
   // jsdom and very old WebViews have no Web Animations; the move then happens at once.
   if (kind === 'none' || typeof el.animate !== 'function') return;
-  const spec = transitions[kind];
+  const shape = transitions[kind];
   await createAnimation()
     .addElement(el)
-    .duration(spec.duration)
+    .duration(shape.duration)
     .easing('ease-out')
     .direction(reverse ? 'reverse' : 'normal')
     .fill('none')
-    .keyframes(spec.keyframes)
+    .keyframes(shape.keyframes)
     .play();
 }
 
