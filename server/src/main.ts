@@ -131,6 +131,14 @@ async function main(): Promise<void> {
       console.error(e.message);
       process.exit(1);
     }
+    const err = e as NodeJS.ErrnoException & { port?: number };
+    if (err.code === 'EADDRINUSE' || err.code === 'EACCES') {
+      console.error(
+        `Cannot listen on ${config.host}:${err.port ?? '?'} (${err.code}); ` +
+          'set API_PORT, TLS_PORT or APP_PORT to a free port.',
+      );
+      process.exit(1);
+    }
     throw e;
   }
 

@@ -47,14 +47,18 @@ describe('embedded database folder', () => {
     expect(n).toBe(1);
   });
 
-  it('takes over a lock left by a process that has gone', async () => {
+  it.each([
+    ['a process that has gone', () => spawnSync(process.execPath, ['-e', '']).pid],
+    ['an earlier process with our pid', () => process.pid],
+  ])('takes over a lock left by %s', (_case, holder) => {
     const dir = tempDir();
     cleanups.push(dir.remove);
-    const gone = spawnSync(process.execPath, ['-e', '']).pid;
-    writeFileSync(join(dir.path, 'pglite.lock'), String(gone));
+    writeFileSync(join(dir.path, 'pglite.lock'), String(holder()));
     const release = acquireLock(dir.path);
     expect(readFileSync(join(dir.path, 'pglite.lock'), 'utf8')).toBe(String(process.pid));
+    expect(() => acquireLock(dir.path)).toThrow(DataDirLockedError);
     release();
+    expect(existsSync(join(dir.path, 'pglite.lock'))).toBe(false);
   });
 });
 

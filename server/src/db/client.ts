@@ -45,6 +45,10 @@ function processAlive(pid: number): boolean {
  * PGlite has no lock of its own: two processes on one folder corrupt it silently. The lock
  * file holds the owner's pid so that a lock left by a crashed process can be taken over.
  */
+// Lock files this process holds. A lock naming our own pid that is not in here was left by
+// an earlier process that had the same pid (a restarted container is pid 1 every time).
+const heldLocks = new Set<string>();
+
 export function acquireLock(dir: string): () => void {
   const lockFile = join(dir, 'pglite.lock');
   for (let attempt = 0; attempt < 2; attempt++) {
@@ -52,10 +56,12 @@ export function acquireLock(dir: string): () => void {
       const fd = openSync(lockFile, 'wx', 0o600);
       writeSync(fd, String(process.pid));
       closeSync(fd);
+      heldLocks.add(lockFile);
       let released = false;
       return () => {
         if (released) return;
         released = true;
+        heldLocks.delete(lockFile);
         rmSync(lockFile, { force: true });
       };
     } catch (e) {
@@ -67,7 +73,9 @@ export function acquireLock(dir: string): () => void {
         continue; // released between our two calls
       }
       const pid = Number(holder);
-      if (Number.isInteger(pid) && pid > 0 && processAlive(pid)) {
+      const ours = pid === process.pid && heldLocks.has(lockFile);
+      const other = pid !== process.pid && Number.isInteger(pid) && pid > 0 && processAlive(pid);
+      if (ours || other) {
         throw new DataDirLockedError(lockFile, holder);
       }
       rmSync(lockFile, { force: true });
