@@ -23,7 +23,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const logger = loggerOptions(ctx.config.logLevel);
   const app = Fastify({
     logger: options.logStream === undefined ? logger : { ...logger, stream: options.logStream },
-    // Proxies and the app never need more than a profile picture in one body.
+    // Room for a profile picture sent as Base64 text.
     bodyLimit: 8 * 1024 * 1024,
     // A body of the wrong type is a fault in the caller, not something to paper over; path
     // and query values arrive as text and are declared as text.
