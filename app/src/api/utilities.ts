@@ -1,11 +1,14 @@
-// Shared utility endpoints: brand, version and the general configuration flags.
+// Shared utility endpoints: brand, version, the general configuration flags and the push
+// channels (brand-wide and the device's reward channels).
 import { endpoints } from '@mytarvo/contract';
 import { AppBrand } from '../json/appBrand.ts';
 import { AppVersion } from '../json/appVersion.ts';
-import { asBoolean, asObject, DecodeError } from '../json/decode.ts';
+import { asBoolean, asList, asObject, DecodeError, readBooleanOrAbsent } from '../json/decode.ts';
 import { GeneralResponse } from '../json/generalResponse.ts';
+import { platform } from '../platform/index.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { ApiCommon, readJson } from './apiCommon.ts';
+import { requireDeviceId } from './deviceFacts.ts';
 
 /** The brand code the app asks the back end for. */
 export const BRAND_CODE = 'B0001';
@@ -19,6 +22,31 @@ function booleanFlags(json: unknown): GeneralConfigMap {
     Object.entries(object).map(([key, value]) => [key, asBoolean(value, `"${key}"`)]),
   );
 }
+
+/** Channel lists by name ("active", "inactive"). */
+export type ChannelLists = Record<string, string[]>;
+
+/** A topic name from a JSON value: texts as they are, numbers as their decimal text. */
+export function topicText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+function topicList(json: unknown, what = '"result"'): string[] {
+  return asList(json, what).map(topicText);
+}
+
+function channelLists(json: unknown): ChannelLists {
+  const object = asObject(json, '"result"');
+  return Object.fromEntries(
+    Object.entries(object).map(([name, list]) => [name, topicList(list, `"${name}"`)]),
+  );
+}
+
+const logQuietly = (what: string) => (error: unknown) => {
+  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
+};
 
 export class Utilities {
   /** The configuration flags ("tinMandatory", "addressMandatory", …); empty when refused. */
@@ -43,5 +71,85 @@ export class Utilities {
       context,
     });
     return AppVersion.fromJson(readJson(response));
+  }
+
+  /** The brand's topics, whatever "isSuccess" says. */
+  static async getChannelByBrand(): Promise<string[]> {
+    const response = await ApiCommon.request(endpoints.channelByBrand, { query: BRAND_CODE });
+    const envelope = GeneralResponse.fromJson(readJson(response), (result) => topicList(result));
+    if (envelope.result === undefined) throw new DecodeError('"result" is missing');
+    return envelope.result;
+  }
+
+  /** The device's channel lists; empty when refused. */
+  static async getUserDeviceRewardChannels(
+    token: string,
+    deviceId: string,
+    context: ScreenContext,
+  ): Promise<ChannelLists> {
+    const response = await ApiCommon.request(endpoints.deviceRewardChannels, {
+      query: deviceId,
+      token,
+      context,
+    });
+    const object = asObject(readJson(response), 'the envelope');
+    // A refusal carries no lists, whatever its "result" holds.
+    if (readBooleanOrAbsent(object, 'isSuccess') === false) return {};
+    const envelope = GeneralResponse.fromJson(object, channelLists);
+    if (envelope.result === undefined) throw new DecodeError('"result" is missing');
+    return envelope.result;
+  }
+
+  /** Tells the back end which inactive channels the device left; the answer is not read. */
+  static async unsubscribeInactiveRewardChannels(
+    token: string,
+    deviceId: string,
+    context: ScreenContext,
+    channels: string[],
+  ): Promise<void> {
+    await ApiCommon.request(endpoints.unsubscribeInactiveRewardChannels, {
+      body: channels.length === 0 ? { deviceId } : { deviceId, channels },
+      token,
+      context,
+    });
+  }
+
+  /**
+   * Follows the "active" channels, leaves the "inactive" ones and reports those to the back
+   * end. Topic requests are started in order, not awaited. Never rejects: a failure ends it.
+   */
+  static async manageRewardChannelSubscriptions(
+    token: string,
+    context: ScreenContext,
+  ): Promise<void> {
+    try {
+      const deviceId = await requireDeviceId();
+      const lists = await Utilities.getUserDeviceRewardChannels(token, deviceId, context);
+      for (const topic of Object.hasOwn(lists, 'active') ? lists.active : []) {
+        platform.push.subscribe(topic).catch(logQuietly('topic subscription'));
+      }
+      const inactive = Object.hasOwn(lists, 'inactive') ? lists.inactive : undefined;
+      for (const topic of inactive ?? []) {
+        platform.push.unsubscribe(topic).catch(logQuietly('topic unsubscription'));
+      }
+      if (inactive !== undefined) {
+        await Utilities.unsubscribeInactiveRewardChannels(token, deviceId, context, inactive);
+      }
+    } catch (error) {
+      logQuietly('reward channel update')(error);
+    }
+  }
+
+  /** Leaves the "active" channels; failures reject so that the sign-out stops. */
+  static async unsubscribeActiveRewardChannels(
+    token: string,
+    context: ScreenContext,
+  ): Promise<void> {
+    const deviceId = await requireDeviceId();
+    const lists = await Utilities.getUserDeviceRewardChannels(token, deviceId, context);
+    const active = Object.hasOwn(lists, 'active') ? lists.active : [];
+    for (const topic of active) {
+      platform.push.unsubscribe(topic).catch(logQuietly('topic unsubscription'));
+    }
   }
 }

@@ -16,7 +16,12 @@ function webStub(): WebPlatform {
     links: { openExternal: unused },
     geocoder: { reverse: async () => [] },
     push: createWebPush(),
-    localNotifications: { createChannel: async () => {}, show: async () => {} },
+    localNotifications: {
+      initialize: async () => {},
+      listChannels: async () => [],
+      createChannel: async () => {},
+      show: async () => {},
+    },
     network: { status: unused },
     integrity: { check: unused },
     privacy: { enable: async () => {}, disable: async () => {} },

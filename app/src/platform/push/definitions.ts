@@ -6,13 +6,18 @@ export interface PushOptions {
   readonly storageBucket: string;
 }
 
+/**
+ * A message as the push client delivers it. Title and body are the notification part's; a
+ * message with neither is data only.
+ */
 export interface PushMessage {
   readonly title?: string;
   readonly body?: string;
   readonly data: Readonly<Record<string, string>>;
 }
 
-export type PushPermission = 'granted' | 'denied' | 'prompt';
+/** 'provisional' is Apple's quiet authorisation. */
+export type PushPermission = 'granted' | 'provisional' | 'denied' | 'prompt';
 
 export interface PushPort {
   initialize(options: PushOptions): Promise<void>;

@@ -1,0 +1,96 @@
+// The user's own account data: the profile read and store, and the vehicles of a number.
+import { endpoints } from '@mytarvo/contract';
+import { UserDetails } from '../cache/userDetails.ts';
+import { UserPreferences } from '../cache/userPreferences.ts';
+import { profileFields, User, Vehicle } from '../json/user.ts';
+import { ApiCommon, is401, readJson } from './apiCommon.ts';
+
+export interface StoreProfileOptions {
+  /** Stored as "fcmToken"; a profile carries none, so the empty text unless login gives one. */
+  readonly fcmToken?: string;
+  /** Edit Profile passes the current value; every other caller signs in to stay. */
+  readonly keepSignedIn?: boolean;
+  /** The login variant: the user's preferences are removed before they are written. */
+  readonly clearFirst?: boolean;
+}
+
+function logWriteFailure(error: unknown) {
+  console.debug(
+    'profile not written to the preferences:',
+    error instanceof Error ? error.name : error,
+  );
+}
+
+export class Profile {
+  static async getUserProfile(token: string): Promise<User> {
+    const response = await ApiCommon.request(endpoints.userProfile, { token });
+    if (is401(response)) return { isSuccess: false, result: {} };
+    return User.fromJson(readJson(response));
+  }
+
+  /**
+   * Stores a successful profile with the session token: the preference writes are started,
+   * not awaited (they land in order), and `UserDetails` is filled at once. False when the
+   * profile cannot be stored; then nothing is written.
+   */
+  static storeProfile(user: User, token: string, options: StoreProfileOptions = {}): boolean {
+    if (!user.isSuccess) return false;
+    const fields = profileFields(user.result);
+    if (fields === null) return false;
+    const keepSignedIn = options.keepSignedIn ?? true;
+    if (options.clearFirst === true) UserPreferences.userClear().catch(logWriteFailure);
+    UserPreferences.userInitialise(
+      fields.countryCode,
+      fields.mobileNumber,
+      fields.name,
+      fields.pName,
+      token,
+      options.fcmToken ?? '',
+      fields.uuid,
+      keepSignedIn,
+      fields.email,
+      fields.nricPassportNo,
+      fields.address1,
+      fields.address2,
+      fields.city,
+      fields.state,
+      fields.dob,
+      fields.zip,
+      fields.image,
+      fields.profilePicture,
+      fields.tin,
+      fields.tinMandatory,
+      fields.isActive,
+    ).catch(logWriteFailure);
+    UserDetails.set({
+      countryCode: fields.countryCode,
+      mobileNumber: fields.mobileNumber,
+      name: fields.name,
+      pName: fields.pName,
+      token,
+      keepSignedIn,
+      email: fields.email,
+      nricPassportNo: fields.nricPassportNo,
+      address1: fields.address1,
+      address2: fields.address2,
+      city: fields.city,
+      state: fields.state,
+      dob: fields.dob,
+      zip: fields.zip,
+      image: fields.image,
+      tin: fields.tin,
+      tinMandatory: fields.tinMandatory,
+      addressMandatory: fields.addressMandatory,
+    });
+    return true;
+  }
+
+  /** The vehicles registered to a number; asked without the session token. */
+  static async getUserVehicle(countryCode: string, mobileNo: string): Promise<Vehicle> {
+    const response = await ApiCommon.request(endpoints.userVehicles, {
+      body: { mobileCountryCode: countryCode, mobileNo },
+    });
+    if (is401(response)) return { isSuccess: false, result: [] };
+    return Vehicle.fromJson(readJson(response));
+  }
+}

@@ -1,0 +1,94 @@
+// Push messages in the foreground are shown as local notifications; the brand's topics are
+// followed from every start.
+import DOMPurify from 'dompurify';
+import { Utilities } from '../api/utilities.ts';
+import { platform } from '../platform/index.ts';
+import type { PushMessage, PushPort } from '../platform/push/definitions.ts';
+
+export const CHANNEL_ID = 'primaryChannel';
+export const SMALL_ICON = 'noti';
+/** One id for all, so a new notification replaces the one still shown. */
+const NOTIFICATION_ID = 0;
+
+const logFailure = (what: string) => (error: unknown) => {
+  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
+};
+
+/** Background messages are left to the push service. */
+export async function fireBaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  void message;
+}
+
+export async function requestPermission(): Promise<void> {
+  const answer = await platform.push.requestPermission();
+  if (answer === 'granted') console.debug('User Granted Permission');
+  else if (answer === 'provisional') console.debug('User Granted Provisional Permission');
+  else console.debug('Declined');
+}
+
+// The push clients that already have the foreground listener; it stays for the process.
+const listening = new WeakSet<PushPort>();
+
+export async function initNotification(): Promise<void> {
+  NotificationService.initialize().catch(logFailure('notification set-up'));
+  const push = platform.push;
+  if (!listening.has(push)) {
+    listening.add(push);
+    push.onMessage((message) => {
+      NotificationService.showForegroundNotification(message).catch(
+        logFailure('foreground notification'),
+      );
+    });
+  }
+  let topics: string[];
+  try {
+    topics = await Utilities.getChannelByBrand();
+  } catch (error) {
+    logFailure('brand channels')(error);
+    return;
+  }
+  for (const topic of topics) push.subscribe(topic).catch(logFailure('topic subscription'));
+}
+
+function sanitize(html: string): string {
+  return DOMPurify.sanitize(html);
+}
+
+// Shown one after the other, so the last message to arrive is the one left on display.
+let showing: Promise<unknown> = Promise.resolve();
+
+export const NotificationService = {
+  initialize(): Promise<void> {
+    return platform.localNotifications.initialize({ smallIcon: SMALL_ICON });
+  },
+
+  showForegroundNotification(message: PushMessage): Promise<void> {
+    if (message.title === undefined && message.body === undefined) return Promise.resolve();
+    const run = showing.then(() => show(message));
+    showing = run.catch(() => undefined);
+    return run;
+  },
+};
+
+async function show(message: PushMessage): Promise<void> {
+  const notifications = platform.localNotifications;
+  if (!(await notifications.listChannels()).includes(CHANNEL_ID)) {
+    await notifications.createChannel({
+      id: CHANNEL_ID,
+      name: CHANNEL_ID,
+      description: CHANNEL_ID,
+      importance: 5,
+    });
+  }
+  const payload = Object.hasOwn(message.data, 'body') ? message.data.body : undefined;
+  await notifications.show({
+    id: NOTIFICATION_ID,
+    title: sanitize(message.title ?? ''),
+    body: sanitize(message.body ?? ''),
+    channelId: CHANNEL_ID,
+    html: true,
+    priority: 2,
+    smallIcon: SMALL_ICON,
+    ...(payload === undefined ? {} : { payload }),
+  });
+}
