@@ -34,7 +34,10 @@ export const settings = {
   officeLongitude: num(env.VITE_OFFICE_LON, 101.7123),
 
   /** Store pages. */
-  appStorePage: text(env.VITE_APP_STORE_PAGE, 'https://play.google.com/store/apps/details?id=my.example.mytarvo'),
+  appStorePage: text(
+    env.VITE_APP_STORE_PAGE,
+    'https://play.google.com/store/apps/details?id=my.example.mytarvo',
+  ),
   googleMapsStorePage: text(
     env.VITE_GOOGLE_MAPS_STORE_PAGE,
     'https://play.google.com/store/apps/details?id=com.google.android.apps.maps',
