@@ -16,7 +16,10 @@ class FakeStream implements EventStream {
   onerror: ((event: Event) => void) | null = null;
   readyState = 1;
   closed = false;
-  constructor(readonly url: string) {}
+  readonly url: string;
+  constructor(url: string) {
+    this.url = url;
+  }
   close() {
     this.closed = true;
     this.readyState = 2;
