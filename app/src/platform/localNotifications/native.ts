@@ -36,7 +36,6 @@ export const nativeLocalNotifications: LocalNotificationsPort = {
           title,
           body,
           largeBody: body,
-          summaryText: title,
           channelId: notification.channelId,
           ...(icon === undefined ? {} : { smallIcon: icon }),
           extra: notification.payload === undefined ? {} : { payload: notification.payload },
