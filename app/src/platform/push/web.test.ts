@@ -114,6 +114,13 @@ describe('registration', () => {
     await expect(push.getToken()).resolves.toBe('tok-1');
   });
 
+  it('does not hold start-up for a relay that never answers', async () => {
+    on('POST', '/dev/push/register', () => new Promise<Response>(() => {}));
+    const push = client({ requestTimeoutMs: 50 });
+    await expect(push.initialize({} as never)).resolves.toBeUndefined();
+    await expect(push.getToken()).rejects.toThrow();
+  });
+
   it('follows the base URL: a switched server gets its own registration and stream', async () => {
     relay();
     const push = client();

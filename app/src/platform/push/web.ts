@@ -5,6 +5,8 @@ import type { PushMessage, PushPermission, PushPort } from './definitions.ts';
 
 export const TOKEN_KEY = 'mytarvo.pushToken';
 const RECONNECT_MS = 5000;
+// Start-up waits for the registration; a relay that never answers must not hold it for long.
+const REQUEST_TIMEOUT_MS = 5000;
 
 /** The part of EventSource the client uses. */
 export interface EventStream {
@@ -22,6 +24,8 @@ export interface WebPushOptions {
   readonly storage?: Pick<Storage, 'getItem' | 'setItem'>;
   /** The browser's Notification API, or undefined where there is none. */
   readonly notificationApi?: () => typeof Notification | undefined;
+  /** How long a relay request may take. */
+  readonly requestTimeoutMs?: number;
 }
 
 /** Test mode delivers messages through deliver(), as if the relay had sent them. */
@@ -85,6 +89,7 @@ export function createWebPush(options: WebPushOptions = {}): WebPush {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=UTF-8' },
       body: JSON.stringify(body),
+      signal: AbortSignal.timeout(options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS),
     });
     if (!response.ok) throw new Error(`${path} answered ${response.status}`);
     const envelope = (await response.json()) as { isSuccess?: unknown; result?: unknown };
