@@ -136,7 +136,10 @@ describe('reward and brand channels', () => {
   });
 
   it('device channels: token and device in the request, numbers as decimal text', async () => {
-    channels({ isSuccess: true, result: { active: [101, 'a'], inactive: [], other: [3] } });
+    channels({
+      isSuccess: true,
+      result: { active: [101, 'a'], inactive: [], other: [3], gone: null },
+    });
     await expect(Utilities.getUserDeviceRewardChannels('t-1', 'd 1', screen)).resolves.toEqual({
       active: ['101', 'a'],
       inactive: [],

@@ -39,8 +39,11 @@ function topicList(json: unknown, what = '"result"'): string[] {
 
 function channelLists(json: unknown): ChannelLists {
   const object = asObject(json, '"result"');
+  // A null list counts as absent, like a missing one.
   return Object.fromEntries(
-    Object.entries(object).map(([name, list]) => [name, topicList(list, `"${name}"`)]),
+    Object.entries(object)
+      .filter(([, list]) => list !== null)
+      .map(([name, list]) => [name, topicList(list, `"${name}"`)]),
   );
 }
 
