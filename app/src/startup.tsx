@@ -9,6 +9,7 @@ import { platform } from './platform/index.ts';
 import { settings } from './settings.ts';
 import { initializeIonic } from './shared/ionic.ts';
 import { SSLPinningManger } from './shared/http_service.ts';
+import { fireBaseMessagingBackgroundHandler } from './shared/notification_service.ts';
 import { MyTarvoApp } from './MyTarvoApp.tsx';
 import { ErrorBoundary } from './shared/errorBoundary.tsx';
 
@@ -22,7 +23,10 @@ export type StartupOutcome =
 const steps: ReadonlyArray<readonly [StepName, () => Promise<void> | void]> = [
   ['ui', () => initializeIonic()],
   ['push', () => platform.push.initialize(settings.push)],
-  ['backgroundHandler', () => platform.push.setBackgroundHandler(async () => {})],
+  [
+    'backgroundHandler',
+    () => platform.push.setBackgroundHandler(fireBaseMessagingBackgroundHandler),
+  ],
   ['pinnedClient', () => SSLPinningManger.initialize()],
 ];
 
