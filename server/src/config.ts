@@ -20,6 +20,12 @@ export interface Config {
   readonly addressMandatory: boolean;
   readonly logLevel: LogLevel;
   readonly sessionIdleMinutes: number;
+  /** Failed logins allowed per mobile number, and per client address, within the window. */
+  readonly loginFailuresPerNumber: number;
+  readonly loginFailuresPerAddress: number;
+  readonly loginFailureWindowMinutes: number;
+  /** Vehicle look-ups (no token) allowed per client address per minute. */
+  readonly vehicleLookupsPerMinute: number;
   readonly tlsCertFile: string | undefined;
   readonly tlsKeyFile: string | undefined;
 }
@@ -98,12 +104,19 @@ export function loadConfig(
   if ((logLevels as readonly string[]).includes(rawLevel)) logLevel = rawLevel as LogLevel;
   else problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${rawLevel}"`);
 
-  let sessionIdleMinutes = defaultSessionIdleMinutes;
-  const rawIdle = text('SESSION_IDLE_MINUTES');
-  if (rawIdle !== undefined) {
-    if (/^\d+$/.test(rawIdle) && Number(rawIdle) > 0) sessionIdleMinutes = Number(rawIdle);
-    else problems.push(`SESSION_IDLE_MINUTES must be a positive whole number, got "${rawIdle}"`);
-  }
+  const positive = (name: string, fallback: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    if (/^\d+$/.test(raw) && Number(raw) > 0) return Number(raw);
+    problems.push(`${name} must be a positive whole number, got "${raw}"`);
+    return fallback;
+  };
+
+  const sessionIdleMinutes = positive('SESSION_IDLE_MINUTES', defaultSessionIdleMinutes);
+  const loginFailuresPerNumber = positive('LOGIN_FAILURES_PER_NUMBER', 5);
+  const loginFailuresPerAddress = positive('LOGIN_FAILURES_PER_ADDRESS', 20);
+  const loginFailureWindowMinutes = positive('LOGIN_FAILURE_WINDOW_MINUTES', 15);
+  const vehicleLookupsPerMinute = positive('VEHICLE_LOOKUPS_PER_MINUTE', 30);
 
   const tlsCertFile = text('TLS_CERT_FILE');
   const tlsKeyFile = text('TLS_KEY_FILE');
@@ -150,6 +163,10 @@ export function loadConfig(
     addressMandatory,
     logLevel,
     sessionIdleMinutes,
+    loginFailuresPerNumber,
+    loginFailuresPerAddress,
+    loginFailureWindowMinutes,
+    vehicleLookupsPerMinute,
     tlsCertFile: tlsCertFile === undefined ? undefined : path(tlsCertFile),
     tlsKeyFile: tlsKeyFile === undefined ? undefined : path(tlsKeyFile),
   };
