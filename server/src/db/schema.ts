@@ -4,6 +4,7 @@ import {
   date,
   index,
   pgTable,
+  primaryKey,
   text,
   timestamp,
   uniqueIndex,
@@ -63,6 +64,89 @@ export const sessions = pgTable(
       .on(t.userId)
       .where(sql`${t.endedAt} is null`),
   ],
+);
+
+// An installation a user logged in from, with the push token it last reported.
+export const devices = pgTable(
+  'devices',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    userId: uuid('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    deviceId: text('device_id').notNull(),
+    pushToken: text('push_token'),
+    brandId: text('brand_id').references(() => brands.id, { onDelete: 'set null' }),
+    lastSeenAt: timestamp('last_seen_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [
+    uniqueIndex('devices_user_device_unique').on(t.userId, t.deviceId),
+    index('devices_push_token').on(t.pushToken),
+  ],
+);
+
+export const vehicles = pgTable(
+  'vehicles',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    userId: uuid('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    registrationNumber: text('registration_number').notNull(),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [uniqueIndex('vehicles_user_registration_unique').on(t.userId, t.registrationNumber)],
+);
+
+// Push topics every installation of a brand follows.
+export const brandChannels = pgTable(
+  'brand_channels',
+  {
+    brandId: text('brand_id')
+      .notNull()
+      .references(() => brands.id, { onDelete: 'cascade' }),
+    topic: text('topic').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.brandId, t.topic] })],
+);
+
+export const rewardChannels = pgTable('reward_channels', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  // the push topic
+  name: text('name').notNull().unique(),
+  isActive: boolean('is_active').notNull().default(true),
+  validFrom: timestamp('valid_from', { withTimezone: true }),
+  validTo: timestamp('valid_to', { withTimezone: true }),
+});
+
+export const userRewardChannels = pgTable(
+  'user_reward_channels',
+  {
+    userId: uuid('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    channelId: uuid('channel_id')
+      .notNull()
+      .references(() => rewardChannels.id, { onDelete: 'cascade' }),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.channelId] })],
+);
+
+// An ended channel a device reported leaving; keyed by the text device id, as the report can
+// come before the device has a row of its own.
+export const deviceChannelLeaves = pgTable(
+  'device_channel_leaves',
+  {
+    userId: uuid('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    deviceId: text('device_id').notNull(),
+    channelId: uuid('channel_id')
+      .notNull()
+      .references(() => rewardChannels.id, { onDelete: 'cascade' }),
+    leftAt: timestamp('left_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [primaryKey({ columns: [t.userId, t.deviceId, t.channelId] })],
 );
 
 export type User = typeof users.$inferSelect;
