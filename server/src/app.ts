@@ -39,6 +39,16 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   installErrorHandling(app);
 
+  // The app sends its token-only POSTs (logout, the channel lists) with a JSON content type
+  // and no body; Fastify's own parser refuses that.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
   await app.register(helmet, {
     // The app runs on another origin and shows pictures served from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
