@@ -1,0 +1,35 @@
+import { endpoints, type EndpointName } from '@mytarvo/contract';
+import { Type } from '@fastify/type-provider-typebox';
+import { and, asc, eq } from 'drizzle-orm';
+import type { AppContext } from '../context.ts';
+import { users, vehicles } from '../db/schema.ts';
+import { normaliseMobile } from '../domain/mobileNumbers.ts';
+import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
+import type { Server } from './types.ts';
+
+export const ticketEndpoints = ['userVehicles'] as const satisfies readonly EndpointName[];
+
+export function ticketRoutes(app: Server, ctx: AppContext): void {
+  app.post(
+    endpoints.userVehicles.path,
+    {
+      // No token is asked for: limit how fast an address can walk through numbers.
+      config: { rateLimit: { max: ctx.config.vehicleLookupsPerMinute, timeWindow: '1 minute' } },
+      schema: {
+        summary: 'Registration numbers of the vehicles known for a mobile number',
+        body: Type.Object({ mobileCountryCode: Type.String(), mobileNo: Type.String() }),
+        response: { 200: SuccessEnvelope(Type.Array(Type.String())), 429: FailureEnvelope },
+      },
+    },
+    async (request) => {
+      const mobile = normaliseMobile(request.body.mobileCountryCode, request.body.mobileNo);
+      const rows = await ctx.db
+        .select({ number: vehicles.registrationNumber })
+        .from(vehicles)
+        .innerJoin(users, eq(users.id, vehicles.userId))
+        .where(and(eq(users.mobileCountryCode, mobile.code), eq(users.mobileNumber, mobile.number)))
+        .orderBy(asc(vehicles.createdAt), asc(vehicles.registrationNumber));
+      return ok(rows.map((r) => r.number));
+    },
+  );
+}
