@@ -1,9 +1,11 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
-import { eq } from 'drizzle-orm';
+import { asc, eq } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
-import { brands } from '../db/schema.ts';
+import { brandChannels, brands } from '../db/schema.ts';
+import { deviceRewardChannels, recordChannelsLeft } from '../domain/channels.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
+import { currentUser } from '../http/session.ts';
 import type { Server } from './types.ts';
 
 export const assetEndpoints = [
@@ -11,10 +13,16 @@ export const assetEndpoints = [
   'mediaStream',
   'appBrand',
   'appVersion',
+  'channelByBrand',
+  'deviceRewardChannels',
+  'unsubscribeInactiveRewardChannels',
 ] as const satisfies readonly EndpointName[];
 
 const Brand = Type.Object({ id: Type.String(), code: Type.String(), name: Type.String() });
 const AppVersion = Type.Object({ version: Type.String(), isActive: Type.Boolean() });
+const Topics = Type.Array(Type.String());
+const DeviceQuery = Type.Object({ deviceId: Type.String({ minLength: 1 }) });
+const ChannelLists = Type.Object({ active: Topics, inactive: Topics });
 
 export function assetRoutes(app: Server, ctx: AppContext): void {
   // A static path: Fastify's router prefers it to the ":id" route below.
@@ -73,6 +81,78 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
         .where(eq(brands.id, request.params.brandId));
       if (brand === undefined) return reply.status(404).send(fail('Unknown brand.', 'NOT_FOUND'));
       return ok({ version: ctx.runtime.minVersion, isActive: ctx.runtime.isActive });
+    },
+  );
+
+  app.post(
+    endpoints.channelByBrand.path,
+    {
+      schema: {
+        summary: "The brand's push topics",
+        description:
+          'An unknown brand answers isSuccess false with an empty list: the app reads ' +
+          '"result" as a list whatever "isSuccess" says.',
+        querystring: Type.Object({ brandId: Type.Optional(Type.String()) }),
+        response: {
+          200: Type.Object({ isSuccess: Type.Boolean(), result: Topics }),
+        },
+      },
+    },
+    async (request) => {
+      const brandId = request.query.brandId ?? '';
+      const [brand] = await ctx.db
+        .select({ id: brands.id })
+        .from(brands)
+        .where(eq(brands.id, brandId));
+      if (brand === undefined) return { isSuccess: false, result: [] };
+      const rows = await ctx.db
+        .select({ topic: brandChannels.topic })
+        .from(brandChannels)
+        .where(eq(brandChannels.brandId, brand.id))
+        .orderBy(asc(brandChannels.topic));
+      return ok(rows.map((r) => r.topic));
+    },
+  );
+
+  app.post(
+    endpoints.deviceRewardChannels.path,
+    {
+      preHandler: app.requireUser,
+      schema: {
+        summary: 'The reward topics a device must follow and the ended ones it must leave',
+        querystring: DeviceQuery,
+        response: {
+          200: SuccessEnvelope(ChannelLists),
+          400: FailureEnvelope,
+          401: FailureEnvelope,
+        },
+      },
+    },
+    async (request) =>
+      ok(await deviceRewardChannels(ctx.db, currentUser(request).id, request.query.deviceId)),
+  );
+
+  app.post(
+    endpoints.unsubscribeInactiveRewardChannels.path,
+    {
+      preHandler: app.requireUser,
+      schema: {
+        summary: 'Records that a device left ended reward topics',
+        body: Type.Object({
+          deviceId: Type.String({ minLength: 1 }),
+          channels: Type.Optional(Type.Array(Type.String())),
+        }),
+        response: {
+          200: SuccessEnvelope(Type.Object({})),
+          400: FailureEnvelope,
+          401: FailureEnvelope,
+        },
+      },
+    },
+    async (request) => {
+      const { deviceId, channels = [] } = request.body;
+      await recordChannelsLeft(ctx.db, currentUser(request).id, deviceId, channels);
+      return ok({});
     },
   );
 }
