@@ -1,6 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { ok, SuccessEnvelope } from '../http/envelope.ts';
+import { devPushRoutes } from './devPush.ts';
 import type { Server } from './types.ts';
 
 const RuntimeValues = Type.Object({
@@ -36,4 +37,6 @@ export function devRoutes(app: Server, ctx: AppContext): void {
       return ok({ ...ctx.runtime });
     },
   );
+
+  devPushRoutes(app);
 }

@@ -1,0 +1,133 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
+import { PushRelay } from '../integrations/push/relay.ts';
+import type { Server } from './types.ts';
+
+const TokenBody = Type.Object({ token: Type.Optional(Type.String()) });
+const TopicBody = Type.Object({
+  token: Type.String({ minLength: 1 }),
+  topic: Type.String({ minLength: 1 }),
+});
+const TokenQuery = Type.Object({ token: Type.String({ minLength: 1 }) });
+const Notification = Type.Object({ title: Type.String(), body: Type.String() });
+const Data = Type.Record(Type.String(), Type.String());
+const SendBody = Type.Union([
+  Type.Object({
+    topic: Type.String({ minLength: 1 }),
+    notification: Type.Optional(Notification),
+    data: Type.Optional(Data),
+  }),
+  Type.Object({
+    token: Type.String({ minLength: 1 }),
+    notification: Type.Optional(Notification),
+    data: Type.Optional(Data),
+  }),
+]);
+
+const unknownToken = 'Unknown push token; register again.';
+
+/** The development push relay under /dev/push; the web build's push client talks to it. */
+export function devPushRoutes(app: Server): PushRelay {
+  const relay = new PushRelay();
+  // Open streams would otherwise hold the server's close until they time out.
+  app.addHook('preClose', async () => relay.close());
+
+  app.post(
+    '/dev/push/register',
+    {
+      schema: {
+        summary: 'Development: a push token (the same one when it is still known)',
+        body: Type.Optional(TokenBody),
+        response: { 200: SuccessEnvelope(Type.Object({ token: Type.String() })) },
+      },
+    },
+    async (request) => ok({ token: relay.register(request.body?.token) }),
+  );
+
+  app.get(
+    '/dev/push/stream',
+    {
+      schema: {
+        summary: "Development: the token's messages as server-sent events",
+        querystring: TokenQuery,
+        response: { 404: FailureEnvelope },
+      },
+    },
+    async (request, reply) => {
+      const { token } = request.query;
+      // A refused stream makes the browser's EventSource give up, and the client registers anew.
+      if (!relay.isRegistered(token)) return reply.status(404).send(fail(unknownToken));
+      reply.hijack();
+      // Headers set by the hooks (CORS for the app's origin, helmet) go out with the stream.
+      const hookHeaders = Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined);
+      reply.raw.writeHead(200, {
+        ...(Object.fromEntries(hookHeaders) as Record<string, string | number | string[]>),
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-cache, no-transform',
+        connection: 'keep-alive',
+        'x-accel-buffering': 'no',
+      });
+      reply.raw.write(': connected\n\n');
+      relay.attach(token, reply.raw);
+    },
+  );
+
+  for (const action of ['subscribe', 'unsubscribe'] as const) {
+    app.post(
+      `/dev/push/${action}`,
+      {
+        schema: {
+          summary: `Development: ${action} a token to a topic`,
+          body: TopicBody,
+          response: { 200: SuccessEnvelope(Type.Object({})), 404: FailureEnvelope },
+        },
+      },
+      async (request, reply) => {
+        const { token, topic } = request.body;
+        if (!relay[action](token, topic)) return reply.status(404).send(fail(unknownToken));
+        return ok({});
+      },
+    );
+  }
+
+  app.get(
+    '/dev/push/subscriptions',
+    {
+      schema: {
+        summary: 'Development: the topics a token follows',
+        querystring: TokenQuery,
+        response: {
+          200: SuccessEnvelope(Type.Object({ topics: Type.Array(Type.String()) })),
+          404: FailureEnvelope,
+        },
+      },
+    },
+    async (request, reply) => {
+      const topics = relay.subscriptions(request.query.token);
+      if (topics === undefined) return reply.status(404).send(fail(unknownToken));
+      return ok({ topics });
+    },
+  );
+
+  app.post(
+    '/dev/push',
+    {
+      schema: {
+        summary: 'Development: sends a message to a topic or a token',
+        body: SendBody,
+        response: { 200: SuccessEnvelope(Type.Object({ delivered: Type.Integer() })) },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const message = {
+        ...(body.notification === undefined ? {} : { notification: body.notification }),
+        data: body.data ?? {},
+      };
+      const target = 'topic' in body ? { topic: body.topic } : { token: body.token };
+      return ok({ delivered: relay.send(target, message) });
+    },
+  );
+
+  return relay;
+}
