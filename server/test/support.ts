@@ -92,3 +92,30 @@ export async function testApp(
   const app = await buildApp(ctx, logStream === undefined ? {} : { logStream });
   return { app, ctx };
 }
+
+export const demoLoginBody = (overrides: Record<string, unknown> = {}) => ({
+  mobileCountryCode: '+60',
+  mobileNo: '123456789',
+  password: 'Demo@2026',
+  appBrand: '3b8f5e0a-4c1d-4e2b-9a7f-b0001b0001aa',
+  deviceId: 'device-test-1',
+  fcmToken: 'push-token-1',
+  ...overrides,
+});
+
+/** Logs the demo user in and returns the session token. */
+export async function loginToken(
+  app: Server,
+  overrides: Record<string, unknown> = {},
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/auth/login',
+    payload: demoLoginBody(overrides),
+  });
+  const body = res.json() as { isSuccess: boolean; result: { token?: string } };
+  if (!body.isSuccess || body.result.token === undefined) {
+    throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  }
+  return body.result.token;
+}
