@@ -1,0 +1,17 @@
+package my.example.mytarvo;
+
+import android.os.Bundle;
+import androidx.activity.EdgeToEdge;
+import com.getcapacitor.BridgeActivity;
+import my.example.mytarvo.pinnedhttp.PinnedHttpPlugin;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    protected void onCreate(Bundle savedInstanceState) {
+        // Local plug-ins must be registered before the bridge starts.
+        registerPlugin(PinnedHttpPlugin.class);
+        super.onCreate(savedInstanceState);
+        EdgeToEdge.enable(this);
+    }
+}
