@@ -3,6 +3,7 @@ import {
   boolean,
   date,
   index,
+  jsonb,
   pgTable,
   primaryKey,
   text,
@@ -149,6 +150,47 @@ export const deviceChannelLeaves = pgTable(
   (t) => [primaryKey({ columns: [t.userId, t.deviceId, t.channelId] })],
 );
 
+// A roadside-assistance ticket; guests open them too, so the user is optional.
+export const tickets = pgTable(
+  'tickets',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    ticketId: text('ticket_id').notNull().unique(),
+    userId: uuid('user_id').references(() => users.id, { onDelete: 'set null' }),
+    // 'car' for /ticket/create, 'motorcycle' for /ticket/create-mg-motor
+    kind: text('kind').notNull(),
+    vehicleRegNo: text('vehicle_reg_no').notNull(),
+    mobileCountryCode: text('mobile_country_code').notNull(),
+    mobileNumber: text('mobile_number').notNull(),
+    // decimal degrees as the app sent them
+    lat: text('lat').notNull(),
+    lng: text('lng').notNull(),
+    deviceId: text('device_id').notNull(),
+    brandId: text('brand_id').notNull(),
+    remark: text('remark'),
+    searchLocation: text('search_location'),
+    statusCode: text('status_code').notNull(),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [
+    index('tickets_mobile').on(t.mobileCountryCode, t.mobileNumber),
+    index('tickets_user').on(t.userId),
+  ],
+);
+
+// The answer given for an Idempotency-Key, replayed to a retry of the same request.
+export const ticketRequests = pgTable('ticket_requests', {
+  idempotencyKey: text('idempotency_key').primaryKey(),
+  // SHA-256 of the path and the body, so a reused key with another request is refused
+  requestHash: text('request_hash').notNull(),
+  ticketId: text('ticket_id')
+    .notNull()
+    .references(() => tickets.ticketId, { onDelete: 'cascade' }),
+  response: jsonb('response').notNull(),
+  createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+});
+
 export type User = typeof users.$inferSelect;
 export type Session = typeof sessions.$inferSelect;
 export type Brand = typeof brands.$inferSelect;
+export type Ticket = typeof tickets.$inferSelect;
