@@ -1,0 +1,60 @@
+// The production web build, made into a temporary folder for this run, and its size.
+import { execFile } from 'node:child_process';
+import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import { API_PORT, HOST } from './ports.ts';
+
+const appDir = fileURLToPath(new URL('../app/', import.meta.url));
+const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
+
+/** The floor page: one button, no script, served beside the build by the same server. */
+export const FLOOR_PAGE = 'bench-floor.html';
+const floorHtml = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
+<body><button type="button">Login | Sign Up</button></body></html>
+`;
+
+export async function buildApp(outDir: string, sourcemap: boolean): Promise<void> {
+  const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
+  if (sourcemap) args.push('--sourcemap');
+  await promisify(execFile)(process.execPath, args, {
+    cwd: appDir,
+    timeout: 180_000,
+    maxBuffer: 16 * 1024 * 1024,
+    env: {
+      ...process.env,
+      NODE_ENV: 'production',
+      VITE_API_SCHEME: 'http://',
+      VITE_API_HOST: HOST,
+      VITE_API_PORT_SUFFIX: `:${API_PORT}`,
+      VITE_DEV_SERVER_HOST: HOST,
+      VITE_GEOCODER_URL: `http://${HOST}:${API_PORT}/dev/geocoder/reverse`,
+    },
+  });
+  await writeFile(join(outDir, FLOOR_PAGE), floorHtml);
+}
+
+export interface BuildFile {
+  readonly path: string;
+  readonly bytes: number;
+  readonly gzipBytes: number;
+}
+
+/** Every file of the build except the floor page and source maps, with its gzip size. */
+export async function listBuild(dir: string): Promise<BuildFile[]> {
+  const out: BuildFile[] = [];
+  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const full = join(entry.parentPath, entry.name);
+    const path = relative(dir, full).split('\\').join('/');
+    if (path === FLOOR_PAGE || path.endsWith('.map')) continue;
+    const bytes = (await stat(full)).size;
+    // Pictures and fonts are already compressed; gzip them anyway so the total is one measure.
+    out.push({ path, bytes, gzipBytes: gzipSync(await readFile(full)).length });
+  }
+  return out.sort((a, b) => b.bytes - a.bytes);
+}

@@ -1,0 +1,230 @@
+// The printed table, the budget lines, and the figures as results.json holds them.
+import type { BuildFile } from './build.ts';
+import type { StackFigures } from './stack.ts';
+import { formatBytes, round, verdict, type Budget } from './stats.ts';
+
+export interface ServerRow {
+  endpoint: string;
+  db: 'pglite' | 'postgres';
+  rps: number | null;
+  p99Ms: number | null;
+  errors: number | null;
+  floorRps: number | null;
+  ratio: number | null;
+}
+
+export interface Results {
+  date: string;
+  startup: {
+    appMs: number | null;
+    floorMs: number | null;
+    ratio: number | null;
+    homeMs: number | null;
+  };
+  bytes: { landingGzip: number | null; buildTotal: number | null };
+  stack: {
+    heapPerPushBytes: number | null;
+    domPerPush: number | null;
+    hiddenTimerFires: number | null;
+  };
+  server: ServerRow[];
+  rss: { idleBytes: number | null; peakBytes: number | null };
+}
+
+export interface Details {
+  runs: number;
+  target: string;
+  homeNote: string | null;
+  landingFiles: { path: string; wireBytes: number; gzipBytes: number }[];
+  build: BuildFile[];
+  stack: StackFigures;
+  serverNotes: Record<string, string>;
+  postgresRss: { idleBytes: number | null; peakBytes: number | null } | null;
+  postgresMeasured: boolean;
+}
+
+export const budgets = {
+  startupRatio: { label: 'start-up ratio to the floor at most 2.0', kind: 'max', limit: 2 },
+  landingGzip: { label: 'landing JS + CSS at most 250 KB gzip', kind: 'max', limit: 250 * 1024 },
+  heapPerPush: {
+    label: 'heap growth per pushed screen at most 0.5 MB',
+    kind: 'max',
+    limit: 0.5 * 1024 * 1024,
+  },
+  hiddenTimers: { label: 'no timer firing in hidden screens', kind: 'max', limit: 0 },
+  serverRatio: { label: 'at least 0.25 of the floor rps', kind: 'min', limit: 0.25 },
+  serverP99: { label: 'p99 under 50 ms', kind: 'below', limit: 50 },
+  serverErrors: { label: 'no errors', kind: 'max', limit: 0 },
+} as const satisfies Record<string, Budget>;
+
+/** The figures as the JSON file carries them: whole bytes, milliseconds and ratios to two places. */
+export function rounded(r: Results): Results {
+  const whole = (v: number | null) => round(v, 0);
+  return {
+    date: r.date,
+    startup: {
+      appMs: round(r.startup.appMs, 1),
+      floorMs: round(r.startup.floorMs, 1),
+      ratio: round(r.startup.ratio),
+      homeMs: round(r.startup.homeMs, 1),
+    },
+    bytes: { landingGzip: whole(r.bytes.landingGzip), buildTotal: whole(r.bytes.buildTotal) },
+    stack: {
+      heapPerPushBytes: whole(r.stack.heapPerPushBytes),
+      domPerPush: round(r.stack.domPerPush, 1),
+      hiddenTimerFires: r.stack.hiddenTimerFires,
+    },
+    server: r.server.map((s) => ({
+      ...s,
+      rps: whole(s.rps),
+      p99Ms: round(s.p99Ms, 1),
+      floorRps: whole(s.floorRps),
+      ratio: round(s.ratio),
+    })),
+    rss: { idleBytes: r.rss.idleBytes, peakBytes: r.rss.peakBytes },
+  };
+}
+
+function table(rows: string[][]): string {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => (r[i] ?? '').length)));
+  return rows
+    .map((r) =>
+      r
+        .map((c, i) => (i === r.length - 1 ? c : c.padEnd(widths[i])))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
+}
+
+const ms = (v: number | null) => (v === null ? 'n/a' : `${v.toFixed(0)} ms`);
+const x = (v: number | null) => (v === null ? 'n/a' : `${v.toFixed(2)}×`);
+const num = (v: number | null, digits = 0) => (v === null ? 'n/a' : v.toFixed(digits));
+
+export function printReport(r: Results, d: Details): void {
+  const s = d.stack;
+  const rows: string[][] = [['figure', 'value', 'floor', 'ratio', 'note']];
+  rows.push([
+    'start-up',
+    ms(r.startup.appMs),
+    ms(r.startup.floorMs),
+    x(r.startup.ratio),
+    `median of ${d.runs}; to ${d.target}`,
+  ]);
+  rows.push([
+    'skip → home',
+    r.startup.homeMs === null ? 'n/a' : ms(r.startup.homeMs),
+    '',
+    '',
+    d.homeNote ?? '"No, skip for now" → footer usable',
+  ]);
+  rows.push([
+    'landing JS+CSS gzip',
+    formatBytes(r.bytes.landingGzip),
+    '',
+    '',
+    `${d.landingFiles.length} files; ${formatBytes(d.landingFiles.reduce((n, f) => n + f.wireBytes, 0))} on the wire`,
+  ]);
+  rows.push([
+    'whole build',
+    formatBytes(r.bytes.buildTotal),
+    '',
+    '',
+    `${d.build.length} files; ${formatBytes(d.build.reduce((n, f) => n + f.gzipBytes, 0))} gzip`,
+  ]);
+  rows.push([
+    'heap per push',
+    formatBytes(r.stack.heapPerPushBytes),
+    '',
+    '',
+    s.heap
+      ? `${formatBytes(s.heap.one)} after 1 tap, ${formatBytes(s.heap.many)} after ${s.pushes + 1}`
+      : (s.note ?? ''),
+  ]);
+  rows.push([
+    'DOM nodes per push',
+    num(r.stack.domPerPush, 1),
+    '',
+    '',
+    s.nodes ? `${s.nodes.one} after 1 tap, ${s.nodes.many} after ${s.pushes + 1}` : (s.note ?? ''),
+  ]);
+  rows.push([
+    'hidden timer fires',
+    num(r.stack.hiddenTimerFires),
+    '',
+    '',
+    s.idle
+      ? `10 s idle: ${s.idle.one} fires with 1 pushed, ${s.idle.many} with ${s.pushes + 1}`
+      : (s.note ?? ''),
+  ]);
+  for (const row of r.server) {
+    const note =
+      d.serverNotes[`${row.db} ${row.endpoint}`] ??
+      (row.rps === null ? '' : `p99 ${num(row.p99Ms, 1)} ms, ${num(row.errors)} errors`);
+    rows.push([
+      `${row.db} ${row.endpoint}`,
+      row.rps === null ? 'n/a' : `${num(row.rps)} rps`,
+      row.floorRps === null ? '' : `${num(row.floorRps)} rps`,
+      x(row.ratio),
+      note,
+    ]);
+  }
+  if (d.serverNotes.login) rows.push(['login', 'n/a', '', '', d.serverNotes.login]);
+  rows.push([
+    'server RSS (PGlite)',
+    formatBytes(r.rss.idleBytes),
+    '',
+    '',
+    `idle; peak under load ${formatBytes(r.rss.peakBytes)}`,
+  ]);
+  if (d.postgresRss)
+    rows.push([
+      'server RSS (PostgreSQL)',
+      formatBytes(d.postgresRss.idleBytes),
+      '',
+      '',
+      `idle; peak under load ${formatBytes(d.postgresRss.peakBytes)}`,
+    ]);
+  console.log(table(rows));
+
+  console.log('\nlanding files (gzip):');
+  for (const f of [...d.landingFiles].sort((a, b) => b.gzipBytes - a.gzipBytes)) {
+    console.log(`  ${formatBytes(f.gzipBytes).padStart(9)}  ${f.path}`);
+  }
+  const hot = Object.entries(s.sites)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5);
+  if (hot.length > 0) {
+    console.log('\ntimer callbacks while idle with the full stack (count, where set):');
+    for (const [site, n] of hot) console.log(`  ${String(n).padStart(5)}  ${site}`);
+  }
+
+  console.log('\nbudgets:');
+  const line = (b: Budget, value: number | null, shown: string, note = '') =>
+    console.log(`  ${verdict(b, value).padEnd(4)} ${b.label}: ${shown}${note}`);
+  line(budgets.startupRatio, r.startup.ratio, x(r.startup.ratio));
+  line(budgets.landingGzip, r.bytes.landingGzip, formatBytes(r.bytes.landingGzip));
+  line(budgets.heapPerPush, r.stack.heapPerPushBytes, formatBytes(r.stack.heapPerPushBytes));
+  line(budgets.hiddenTimers, r.stack.hiddenTimerFires, num(r.stack.hiddenTimerFires));
+  // The server budgets are PostgreSQL's; without one, PGlite stands in and says so.
+  const db = d.postgresMeasured ? 'postgres' : 'pglite';
+  for (const row of r.server.filter((s) => s.db === db && !s.endpoint.startsWith('floor'))) {
+    const tag = d.postgresMeasured ? '' : ' (PGlite; no DATABASE_URL)';
+    const name = `${row.endpoint}${tag}`;
+    line(
+      { ...budgets.serverRatio, label: `${name} ${budgets.serverRatio.label}` },
+      row.ratio,
+      x(row.ratio),
+    );
+    line(
+      { ...budgets.serverP99, label: `${name} ${budgets.serverP99.label}` },
+      row.p99Ms,
+      ms(row.p99Ms),
+    );
+    line(
+      { ...budgets.serverErrors, label: `${name} ${budgets.serverErrors.label}` },
+      row.errors,
+      num(row.errors),
+    );
+  }
+}

@@ -1,0 +1,235 @@
+// npm run bench: builds, starts, measures, prints one table with budget lines, writes results.json.
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser } from 'playwright-core';
+import { launch } from './browser.ts';
+import { buildApp, FLOOR_PAGE, listBuild } from './build.ts';
+import { memoryOf, sampleMemory, type Child } from './processes.ts';
+import { APP_URL, FLOOR_URL } from './ports.ts';
+import { printReport, rounded, type Results, type ServerRow } from './report.ts';
+import {
+  fetchBrandId,
+  load,
+  logIn,
+  probe,
+  startFloor,
+  startReferenceServer,
+  targets,
+  type ReferenceServer,
+} from './server.ts';
+import { measureStack, type StackFigures } from './stack.ts';
+import {
+  landingBytes,
+  landingTarget,
+  LOGIN,
+  measureStartup,
+  type StartupFigures,
+} from './startup.ts';
+import { median, ratio } from './stats.ts';
+
+const RUNS = 7;
+const LOAD_SECONDS = 10;
+const WARMUP_SECONDS = 2;
+const IDLE_MS = 10_000;
+const TAPS = 101;
+// The whole bench stays within a few minutes; every loop checks this.
+const deadline = Date.now() + 6 * 60_000;
+const sourcemap = process.argv.includes('--sourcemap');
+
+const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
+
+interface ServerGroup {
+  rows: ServerRow[];
+  notes: Record<string, string>;
+  idleBytes: number | null;
+  peakBytes: number | null;
+}
+
+async function serverGroup(
+  server: ReferenceServer,
+  db: 'pglite' | 'postgres',
+): Promise<ServerGroup> {
+  const brandId = await fetchBrandId();
+  const session = await logIn(brandId);
+  const token = 'token' in session ? session.token : null;
+  const notes: Record<string, string> = {};
+  if ('note' in session) notes.login = session.note;
+  // Idle: started, logged in, nothing asked for a moment.
+  await new Promise((r) => setTimeout(r, 2000));
+  const idleBytes = (await memoryOf(server.pid))?.rssBytes ?? null;
+
+  let floor: Child | null = null;
+  const rows: ServerRow[] = [];
+  const sampler = sampleMemory(server.pid);
+  try {
+    floor = await startFloor();
+    log(`${db}: floor`);
+    const floorLoad = await load(
+      { url: `${FLOOR_URL}/floor`, method: 'GET', headers: {} },
+      LOAD_SECONDS,
+      WARMUP_SECONDS,
+    );
+    rows.push({
+      endpoint: 'floor: GET /floor (bare Fastify)',
+      db,
+      rps: floorLoad.rps,
+      p99Ms: floorLoad.p99Ms,
+      errors: floorLoad.errors,
+      floorRps: floorLoad.rps,
+      ratio: 1,
+    });
+    await floor.stop();
+    floor = null;
+    for (const target of targets(brandId, token)) {
+      const empty = {
+        endpoint: target.label,
+        db,
+        rps: null,
+        p99Ms: null,
+        errors: null,
+        floorRps: floorLoad.rps,
+        ratio: null,
+      };
+      const skip = 'note' in target ? target.note : await probe(target);
+      if (skip !== null || 'note' in target) {
+        notes[`${db} ${target.label}`] = skip ?? '';
+        rows.push(empty);
+        continue;
+      }
+      if (Date.now() + (LOAD_SECONDS + WARMUP_SECONDS) * 1000 > deadline) {
+        notes[`${db} ${target.label}`] = 'skipped: out of time';
+        rows.push(empty);
+        continue;
+      }
+      log(`${db}: ${target.label}`);
+      const r = await load(target, LOAD_SECONDS, WARMUP_SECONDS);
+      rows.push({
+        ...empty,
+        rps: r.rps,
+        p99Ms: r.p99Ms,
+        errors: r.errors,
+        ratio: ratio(r.rps, floorLoad.rps),
+      });
+    }
+  } finally {
+    if (floor) await floor.stop();
+  }
+  return { rows, notes, idleBytes, peakBytes: await sampler.stop() };
+}
+
+async function main(): Promise<number> {
+  const dist = await mkdtemp(join(tmpdir(), 'mytarvo-bench-dist-'));
+  let server: ReferenceServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    log('building the web app');
+    await buildApp(dist, sourcemap);
+    const build = await listBuild(dist);
+    const buildTotal = build.reduce((n, f) => n + f.bytes, 0);
+
+    log('starting the reference server (PGlite)');
+    server = await startReferenceServer('', dist);
+    browser = await launch();
+    const target = await landingTarget(browser, APP_URL);
+    log(
+      `start-up: ${RUNS} runs each, timed to ${target === LOGIN ? `"${LOGIN.name}"` : 'the version line'}`,
+    );
+    const startup: StartupFigures = await measureStartup(
+      browser,
+      APP_URL,
+      `${APP_URL}/${FLOOR_PAGE}`,
+      target,
+      RUNS,
+      deadline,
+    );
+    const bytes = await landingBytes(browser, APP_URL, target);
+    const gzipOf = new Map(build.map((f) => [f.path, f.gzipBytes]));
+    const landingFiles = bytes.files.map((f) => {
+      const path = new URL(f.url).pathname.replace(/^\//, '');
+      return { path, wireBytes: f.wireBytes, gzipBytes: gzipOf.get(path) ?? f.wireBytes };
+    });
+    log('screen stack');
+    const stack: StackFigures = await measureStack(
+      browser,
+      APP_URL,
+      startup,
+      IDLE_MS,
+      TAPS,
+      deadline,
+    );
+    await browser.close();
+    browser = null;
+
+    log('server under load (PGlite)');
+    const pglite = await serverGroup(server, 'pglite');
+    await server.stop();
+    server = null;
+
+    let postgres: ServerGroup | null = null;
+    const databaseUrl = process.env.DATABASE_URL ?? '';
+    if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
+      log('server under load (PostgreSQL)');
+      server = await startReferenceServer(databaseUrl);
+      postgres = await serverGroup(server, 'postgres');
+      await server.stop();
+      server = null;
+    }
+
+    const results: Results = {
+      date: new Date().toISOString(),
+      startup: {
+        appMs: median(startup.appMs),
+        floorMs: median(startup.floorMs),
+        ratio: ratio(median(startup.appMs), median(startup.floorMs)),
+        homeMs: median(startup.homeMs),
+      },
+      bytes: {
+        landingGzip: landingFiles.reduce((n, f) => n + f.gzipBytes, 0),
+        buildTotal,
+      },
+      stack: {
+        heapPerPushBytes:
+          stack.heap && stack.pushes > 0 ? (stack.heap.many - stack.heap.one) / stack.pushes : null,
+        domPerPush:
+          stack.nodes && stack.pushes > 0
+            ? (stack.nodes.many - stack.nodes.one) / stack.pushes
+            : null,
+        hiddenTimerFires: stack.idle ? Math.max(0, stack.idle.many - stack.idle.one) : null,
+      },
+      server: [...pglite.rows, ...(postgres?.rows ?? [])],
+      rss: { idleBytes: pglite.idleBytes, peakBytes: pglite.peakBytes },
+    };
+    printReport(results, {
+      runs: startup.appMs.length,
+      target:
+        target === LOGIN
+          ? `"${LOGIN.name}" visible and enabled`
+          : 'the "Version : " line (no "Login | Sign Up" yet)',
+      homeNote: startup.homeNote,
+      landingFiles,
+      build,
+      stack,
+      serverNotes: { ...pglite.notes, ...(postgres?.notes ?? {}) },
+      postgresRss: postgres
+        ? { idleBytes: postgres.idleBytes, peakBytes: postgres.peakBytes }
+        : null,
+      postgresMeasured: postgres !== null,
+    });
+    const out = fileURLToPath(new URL('./results.json', import.meta.url));
+    await writeFile(out, JSON.stringify(rounded(results), null, 2) + '\n');
+    log('wrote bench/results.json');
+    return 0;
+  } catch (e) {
+    console.error('bench: could not measure:', e);
+    if (server) console.error(server.output());
+    return 1;
+  } finally {
+    if (browser) await browser.close();
+    if (server) await server.stop();
+    await rm(dist, { recursive: true, force: true });
+  }
+}
+
+process.exitCode = await main();

@@ -1,0 +1,138 @@
+// The growing screen stack: heap and DOM after 1 and 101 footer taps, and timers while idle.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { phoneContext } from './browser.ts';
+import { installTimerCounter, installWatcher, type BenchWindow } from './page.ts';
+import { locate, LOGIN, timeToHome, type StartupFigures } from './startup.ts';
+import { median } from './stats.ts';
+
+const HOME_TAB = { role: 'button', name: 'Home' };
+const CONTACT_TAB = { role: 'button', name: 'Contact Us' };
+
+export interface StackFigures {
+  heap: { one: number; many: number } | null;
+  nodes: { one: number; many: number } | null;
+  pushes: number;
+  idle: { one: number; many: number } | null;
+  /** Where the callbacks that fired with the full stack were set. */
+  sites: Record<string, number>;
+  note: string | null;
+}
+
+async function settled(page: Page, depth: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => {
+      const layers = document.querySelectorAll('.nav-layer');
+      const top = layers[layers.length - 1];
+      return (
+        layers.length === n &&
+        top !== undefined &&
+        !top.hasAttribute('inert') &&
+        top.querySelector('.screen-loading') === null &&
+        document.getAnimations().every((a) => a.playState !== 'running')
+      );
+    },
+    depth,
+    { timeout: 15_000, polling: 20 },
+  );
+}
+
+async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {
+  const heaps: number[] = [];
+  const nodes: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('HeapProfiler.collectGarbage');
+    heaps.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    nodes.push(metrics.find((m) => m.name === 'Nodes')?.value ?? NaN);
+  }
+  return { heap: median(heaps) ?? NaN, nodes: median(nodes) ?? NaN };
+}
+
+async function idleFires(
+  page: Page,
+  ms: number,
+): Promise<{ fires: number; sites: Record<string, number> }> {
+  await page.evaluate(() => {
+    const t = (window as unknown as BenchWindow).__timers!;
+    t.fired = { timeout: 0, interval: 0, raf: 0 };
+    t.sites = {};
+    t.counting = true;
+  });
+  // Nothing of ours touches the page while it idles.
+  await new Promise((r) => setTimeout(r, ms));
+  return page.evaluate(() => {
+    const t = (window as unknown as BenchWindow).__timers!;
+    t.counting = false;
+    return { fires: t.fired.timeout + t.fired.interval + t.fired.raf, sites: t.sites };
+  });
+}
+
+export async function measureStack(
+  browser: Browser,
+  appUrl: string,
+  startup: Pick<StartupFigures, 'homeNote'>,
+  idleMs: number,
+  taps: number,
+  deadline: number,
+): Promise<StackFigures> {
+  const empty: StackFigures = {
+    heap: null,
+    nodes: null,
+    pushes: 0,
+    idle: null,
+    sites: {},
+    note: null,
+  };
+  if (startup.homeNote !== null) return { ...empty, note: startup.homeNote };
+  const context = await phoneContext(browser);
+  try {
+    await context.addInitScript(installTimerCounter);
+    await context.addInitScript(installWatcher, null);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await page.goto(appUrl);
+    await locate(page, LOGIN).waitFor({ timeout: 15_000 });
+    if (typeof (await timeToHome(page)) === 'string')
+      return { ...empty, note: 'the home page did not open' };
+    const footer = await locate(page, CONTACT_TAB)
+      .waitFor({ timeout: 15_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (!footer) {
+      return {
+        ...empty,
+        note: 'n/a (not built yet): no footer with "Contact Us" on the home page',
+      };
+    }
+    const depth0 = await page.locator('.nav-layer').count();
+    await settled(page, depth0);
+    const tap = async (i: number) => {
+      await locate(page, i % 2 === 1 ? CONTACT_TAB : HOME_TAB).click();
+      await settled(page, depth0 + i);
+    };
+    await tap(1);
+    const one = await memory(cdp);
+    const idleOne = await idleFires(page, idleMs);
+    let done = 1;
+    for (let i = 2; i <= taps && Date.now() < deadline; i++) {
+      await tap(i);
+      done = i;
+    }
+    const many = await memory(cdp);
+    const idleMany = await idleFires(page, idleMs);
+    return {
+      heap: { one: one.heap, many: many.heap },
+      nodes: { one: one.nodes, many: many.nodes },
+      pushes: done - 1,
+      idle: { one: idleOne.fires, many: idleMany.fires },
+      sites: idleMany.sites,
+      note: done < taps ? `stopped at ${done} taps: out of time` : null,
+    };
+  } finally {
+    await context.close();
+  }
+}

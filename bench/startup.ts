@@ -1,0 +1,194 @@
+// Start-up, the bytes before the landing screen is usable, and the way to the home page.
+import type { Browser, Locator, Page } from 'playwright-core';
+import { phoneContext } from './browser.ts';
+import { installWatcher, type BenchWindow, type ControlSpec } from './page.ts';
+
+export const LOGIN: ControlSpec = { role: 'button', name: 'Login | Sign Up' };
+export const SKIP: ControlSpec = { role: 'link|button', name: 'No, skip for now' };
+/** Until the landing has its button: the version line, filled in. */
+export const VERSION_LINE: ControlSpec = { role: 'text', name: 'Version : \\S' };
+/** The home page is usable when its footer is. */
+export const HOME_READY: ControlSpec = { role: 'button', name: 'Contact Us' };
+
+export function locate(page: Page, spec: ControlSpec): Locator {
+  if (spec.role === 'text') return page.getByText(new RegExp(spec.name)).first();
+  const [first, second] = spec.role.split('|') as ('button' | 'link')[];
+  const one = page.getByRole(first, { name: spec.name, exact: true });
+  return (second ? one.or(page.getByRole(second, { name: spec.name, exact: true })) : one).first();
+}
+
+async function usable(page: Page, spec: ControlSpec, timeoutMs: number): Promise<boolean> {
+  try {
+    const control = locate(page, spec);
+    await control.waitFor({ state: 'visible', timeout: timeoutMs });
+    return spec.role === 'text' || (await control.isEnabled());
+  } catch {
+    return false;
+  }
+}
+
+/** Which landing control start-up is timed to: the button once it exists, else the version line. */
+export async function landingTarget(browser: Browser, url: string): Promise<ControlSpec> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    if (await usable(page, LOGIN, 15_000)) return LOGIN;
+    if (await usable(page, VERSION_LINE, 1_000)) return VERSION_LINE;
+    throw new Error(`the landing screen showed neither "${LOGIN.name}" nor the version line`);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Opens url in a fresh context; resolves with the page once spec is usable and its time. */
+async function openTimed(
+  browser: Browser,
+  url: string,
+  spec: ControlSpec,
+  onPage?: (page: Page) => Promise<void>,
+) {
+  const context = await phoneContext(browser);
+  await context.addInitScript(installWatcher, { key: 'start', spec });
+  const page = await context.newPage();
+  if (onPage) await onPage(page);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => 'start' in (window as unknown as BenchWindow).__bench.at, null, {
+    timeout: 30_000,
+    polling: 50,
+  });
+  const ms = await page.evaluate(() => (window as unknown as BenchWindow).__bench.at.start);
+  if (!(await usable(page, spec, 5_000))) {
+    await context.close();
+    throw new Error(`"${spec.name}" was seen in the page but not by its role and name`);
+  }
+  return { context, page, ms };
+}
+
+export interface StartupFigures {
+  appMs: number[];
+  floorMs: number[];
+  homeMs: number[];
+  homeNote: string | null;
+}
+
+/** App and floor runs interleaved, so a noisy moment hits both. */
+export async function measureStartup(
+  browser: Browser,
+  appUrl: string,
+  floorUrl: string,
+  target: ControlSpec,
+  runs: number,
+  deadline: number,
+): Promise<StartupFigures> {
+  const out: StartupFigures = { appMs: [], floorMs: [], homeMs: [], homeNote: null };
+  // One unmeasured pair: the server's and the disk's first-touch costs are not start-up.
+  for (let i = 0; i < runs + 1 && Date.now() < deadline; i++) {
+    const app = await openTimed(browser, appUrl, target);
+    await app.context.close();
+    const floor = await openTimed(browser, floorUrl, { role: 'button', name: LOGIN.name });
+    await floor.context.close();
+    if (i > 0) {
+      out.appMs.push(app.ms);
+      out.floorMs.push(floor.ms);
+    }
+  }
+  if (target !== LOGIN) {
+    out.homeNote = `n/a (not built yet): no "${LOGIN.name}" on the landing`;
+    return out;
+  }
+  for (let i = 0; i < runs && Date.now() < deadline; i++) {
+    const app = await openTimed(browser, appUrl, target);
+    try {
+      const home = await timeToHome(app.page);
+      if (typeof home === 'string') {
+        out.homeNote = home;
+        break;
+      }
+      out.homeMs.push(home);
+    } finally {
+      await app.context.close();
+    }
+  }
+  return out;
+}
+
+/** From the tap on "No, skip for now" to the home page's footer being usable; or why not. */
+export async function timeToHome(page: Page): Promise<number | string> {
+  // "No, skip for now" asks for an update until the start check has read the version; with no
+  // session that check ends by pushing the login screen, and Back returns to the landing.
+  const pushed = await page
+    .waitForFunction(() => document.querySelectorAll('.nav-layer').length > 1, null, {
+      timeout: 10_000,
+      polling: 50,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (pushed) await page.evaluate(() => history.back());
+  if (!(await usable(page, SKIP, 5_000))) return `n/a (not built yet): no "${SKIP.name}"`;
+  await page.evaluate(
+    (spec) => (window as unknown as BenchWindow).__bench.watch('home', spec),
+    HOME_READY,
+  );
+  await locate(page, SKIP).click();
+  try {
+    await page.waitForFunction(
+      () => 'home' in (window as unknown as BenchWindow).__bench.at,
+      null,
+      {
+        timeout: 15_000,
+        polling: 50,
+      },
+    );
+  } catch {
+    return `n/a (not built yet): no "${HOME_READY.name}" after "${SKIP.name}"`;
+  }
+  const { at, clickAt } = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
+  return clickAt === null ? 'the tap was not seen' : at.home - clickAt;
+}
+
+export interface LandingBytes {
+  /** Each JS and CSS file fetched before the landing was usable, with its bytes on the wire. */
+  files: { url: string; wireBytes: number }[];
+}
+
+/** One run with the DevTools protocol's network events: which scripts and styles came first. */
+export async function landingBytes(
+  browser: Browser,
+  appUrl: string,
+  target: ControlSpec,
+): Promise<LandingBytes> {
+  const seen = new Map<string, { url: string; type: string; done: number | null; wire: number }>();
+  let navigationAt: number | null = null;
+  const { context, ms } = await openTimed(browser, appUrl, target, async (p) => {
+    const cdp = await p.context().newCDPSession(p);
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', (e) => {
+      if (e.type === 'Document' && navigationAt === null) navigationAt = e.timestamp;
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      seen.set(e.requestId, { url: e.response.url, type: e.type, done: null, wire: 0 });
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = seen.get(e.requestId);
+      if (r) {
+        r.done = e.timestamp;
+        r.wire = e.encodedDataLength;
+      }
+    });
+  });
+  await context.close();
+  if (navigationAt === null) throw new Error('no document request was seen');
+  // The protocol's clock is in seconds from the same start as the page's; a chunk that
+  // finished after the control was usable belongs to a later screen.
+  const readyAt: number = navigationAt + ms / 1000;
+  const files: LandingBytes['files'] = [];
+  for (const r of seen.values()) {
+    if (r.done === null || r.done > readyAt) continue;
+    if (r.type !== 'Script' && r.type !== 'Stylesheet') continue;
+    files.push({ url: r.url, wireBytes: r.wire });
+  }
+  return { files };
+}
