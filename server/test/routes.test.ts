@@ -132,8 +132,14 @@ describe('development routes', () => {
   it('describe the API in OpenAPI form', async () => {
     const res = await get('/documentation/json');
     expect(res.body).toMatchObject({ openapi: expect.any(String) });
-    expect(Object.keys((res.body as { paths: object }).paths)).toContain(
-      '/asset/brand/{brandCode}',
+    expect(Object.keys((res.body as { paths: object }).paths)).toEqual(
+      expect.arrayContaining([
+        '/asset/brand/{brandCode}',
+        '/auth/login',
+        '/user/profile',
+        '/asset/get-device-reward-channels',
+        '/dev/push/stream',
+      ]),
     );
   });
 });
