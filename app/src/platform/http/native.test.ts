@@ -36,3 +36,34 @@ describe('native HTTP adapter', () => {
     expect(new TextDecoder().decode(answer.body)).toBe('{"a":"é"}');
   });
 });
+
+describe('native HTTP adapter failures', () => {
+  const ok = { status: 200, headers: {}, bodyBase64: '' };
+
+  it('passes no timeout: the app ignores a late answer, the plug-in must not end the call', async () => {
+    const request = vi.fn(async () => ok);
+    const client = await createNativeHttp({ initialize: async () => undefined, request }).pinned(
+      new Uint8Array([1]),
+    );
+    await client.send({ method: 'GET', url: 'https://api.mytarvo.test/a', headers: {} });
+    expect(request.mock.calls[0]).toStrictEqual([
+      { method: 'GET', url: 'https://api.mytarvo.test/a', headers: {} },
+    ]);
+  });
+
+  it('hands a refused certificate and a refused handshake to the caller', async () => {
+    const refused = createNativeHttp({
+      initialize: async () => Promise.reject(new Error('certificate data is empty')),
+      request: async () => ok,
+    });
+    await expect(refused.pinned(new Uint8Array())).rejects.toThrow('certificate data is empty');
+
+    const handshake = await createNativeHttp({
+      initialize: async () => undefined,
+      request: async () => Promise.reject(new Error('Hostname localhost not verified')),
+    }).pinned(new Uint8Array([1]));
+    await expect(
+      handshake.send({ method: 'GET', url: 'https://api.mytarvo.test/a', headers: {} }),
+    ).rejects.toThrow('not verified');
+  });
+});

@@ -14,11 +14,15 @@ export interface PinnedHttpPlugin {
     url: string;
     headers: Record<string, string>;
     body?: string;
+    /** Milliseconds for the whole call; absent or 0: none. */
+    timeout?: number;
   }): Promise<{ status: number; headers: Record<string, string>; bodyBase64: string }>;
 }
 
 export const PinnedHttp = registerPlugin<PinnedHttpPlugin>('PinnedHttp');
 
+// No timeout is passed: the app measures its own waits and ignores a late answer rather than
+// cancelling the request, so the plug-in must not end the call first.
 function pinnedClient(plugin: PinnedHttpPlugin): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
