@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/client.ts';
 import { devices, sessions, users } from '../src/db/schema.ts';
 import { demoUser } from '../src/db/seed/index.ts';
+import { hashPassword } from '../src/domain/passwords.ts';
 import { createSession, hashToken } from '../src/domain/sessions.ts';
 import type { Server } from '../src/routes/types.ts';
 import { demoLoginBody, LogCapture, loginToken, testApp, testDatabase } from './support.ts';
@@ -80,6 +81,31 @@ describe('login', () => {
     expect(rows.map((r) => r.pushToken)).toEqual(['fcm-new']);
   });
 
+  it("takes a push token away from another user's device when a phone changes hands", async () => {
+    await loginToken(app, { deviceId: 'shared-phone', fcmToken: 'fcm-shared' });
+    await database.db.insert(users).values({
+      mobileCountryCode: '+60',
+      mobileNumber: '111222333',
+      name: 'Farid',
+      email: 'farid@example.com',
+      idNumber: '880101105555',
+      passwordHash: await hashPassword('Farid@2026'),
+    });
+    await loginToken(app, {
+      mobileNo: '111222333',
+      password: 'Farid@2026',
+      deviceId: 'shared-phone',
+      fcmToken: 'fcm-shared',
+    });
+    const rows = await database.db
+      .select({ userId: devices.userId, pushToken: devices.pushToken })
+      .from(devices)
+      .where(eq(devices.deviceId, 'shared-phone'));
+    expect(rows).toHaveLength(2);
+    expect(rows.find((r) => r.userId === userId)?.pushToken).toBeNull();
+    expect(rows.find((r) => r.userId !== userId)?.pushToken).toBe('fcm-shared');
+  });
+
   it('answers a wrong password and an unknown number alike', async () => {
     const wrong = await login({ password: 'Demo@2027', deviceId: 'x1' }, '10.1.0.1');
     const unknown = await login({ mobileNo: '199999999', deviceId: 'x2' }, '10.1.0.2');
@@ -128,7 +154,13 @@ describe('login', () => {
     await profile(token);
     const text = logs.lines.slice(before).join('\n');
     expect(text).toContain('/auth/login');
-    for (const secret of [demoUser.password, 'Wrong#Pass1', demoUser.mobileNumber, token]) {
+    for (const secret of [
+      demoUser.password,
+      'Wrong#Pass1',
+      demoUser.mobileNumber,
+      token,
+      'fcm-secret-42',
+    ]) {
       expect(text).not.toContain(secret);
     }
   });

@@ -13,6 +13,7 @@ const secretKeys = [
   'otp',
   'token',
   'pushToken',
+  'fcmToken',
   'mobileNumber',
   'mobileNo',
   'contactNumber',
