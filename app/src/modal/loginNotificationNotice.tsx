@@ -4,7 +4,7 @@ import type { ScreenContext } from '../shared/screenContext.ts';
 import { AlertSurface } from '../shared/dialogSurface.tsx';
 import { useNavigator } from '../shared/navigator.tsx';
 import { NavigationContent } from '../shared/navigationContent.ts';
-import { LoginV2Stateful } from '../screen/loginV2.tsx';
+import { LoginScreen } from '../screen/lazyScreens.tsx';
 
 export function LoginNotificationNoticeStateful({ close }: { close: (result?: string) => void }) {
   const navigator = useNavigator();
@@ -25,7 +25,7 @@ export function LoginNotificationNoticeStateful({ close }: { close: (result?: st
             NavigationContent.selectTab('profile');
             NavigationContent.backPressCount = 0;
             NavigationContent.workshopRemark = '';
-            navigator.push(LoginV2Stateful, {});
+            navigator.push(LoginScreen, {});
           }}
         >
           Proceed to Login or Sign Up

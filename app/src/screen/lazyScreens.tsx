@@ -1,0 +1,45 @@
+// Screens off the way to the landing screen, loaded when first pushed so the start-up chunk
+// carries only what it draws. Each keeps its screen's name for the navigator and the tests.
+import { lazy, Suspense } from 'react';
+import type { ComponentType } from 'react';
+
+function lazyScreen<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  function Screen(props: P) {
+    return (
+      <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  Screen.displayName = name;
+  return Screen;
+}
+
+export const HomeScreen = lazyScreen('HomeStateful', () =>
+  import('./home.tsx').then((m) => m.HomeStateful),
+);
+export const LoginScreen = lazyScreen('LoginV2Stateful', () =>
+  import('./loginV2.tsx').then((m) => m.LoginV2Stateful),
+);
+export const MaintenanceScreen = lazyScreen('MaintenanceStateful', () =>
+  import('./maintenance.tsx').then((m) => m.MaintenanceStateful),
+);
+export const ContactUsScreen = lazyScreen('ContactUsStateful', () =>
+  import('./contactUs.tsx').then((m) => m.ContactUsStateful),
+);
+export const MyPoliciesScreen = lazyScreen('MyPoliciesV2Stateful', () =>
+  import('./myPolicies.tsx').then((m) => m.MyPoliciesV2Stateful),
+);
+export const MyProfileScreen = lazyScreen('MyProfileStateful', () =>
+  import('./myProfile.tsx').then((m) => m.MyProfileStateful),
+);
+export const AssistanceRequestScreen = lazyScreen('AssistanceRequestStateful', () =>
+  import('./assistanceRequest.tsx').then((m) => m.AssistanceRequestStateful),
+);
+export const NotificationScreen = lazyScreen('NotificationStateful', () =>
+  import('./notification.tsx').then((m) => m.NotificationStateful),
+);
