@@ -1,0 +1,236 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ComponentType } from 'react';
+import { ApiCommon } from './api/apiCommon.ts';
+import { Authentication } from './api/authentication.ts';
+import { Profile } from './api/profile.ts';
+import { Utilities } from './api/utilities.ts';
+import { UserDetails } from './cache/userDetails.ts';
+import type { User } from './json/user.ts';
+import { installPlatform } from './platform/index.ts';
+import { createFakeLinks } from './platform/links/fake.ts';
+import type { FakeLinks } from './platform/links/fake.ts';
+import { FakePreferences } from './platform/preferences/fake.ts';
+import { FakePush } from './platform/push/fake.ts';
+import type { DevicePort } from './platform/device/definitions.ts';
+import type { LifecyclePort } from './platform/lifecycle/definitions.ts';
+import { createNavigatorStore, NavigatorView } from './shared/navigator.tsx';
+import type { NavigatorStore } from './shared/navigator.tsx';
+import { NavigationContent } from './shared/navigationContent.ts';
+import { showToast } from './shared/toast.ts';
+import { LandingStateful } from './landing.tsx';
+
+vi.mock('./shared/toast.ts', () => ({ showToast: vi.fn(async () => {}) }));
+vi.mock('./shared/notification_service.ts', () => ({
+  requestPermission: vi.fn(async () => {}),
+  initNotification: vi.fn(async () => {}),
+}));
+vi.mock('./screen/lazyScreens.tsx', () => {
+  const stub = (name: string) => {
+    const S = () => <p>{name}</p>;
+    S.displayName = name;
+    return S;
+  };
+  return {
+    HomeScreen: stub('HomeStateful'),
+    LoginScreen: stub('LoginV2Stateful'),
+    MaintenanceScreen: stub('MaintenanceStateful'),
+  };
+});
+vi.mock('./api/utilities.ts', () => ({
+  Utilities: {
+    getAppBrand: vi.fn(),
+    getAppVersion: vi.fn(),
+    manageRewardChannelSubscriptions: vi.fn(async () => {}),
+  },
+}));
+vi.mock('./api/profile.ts', () => ({
+  Profile: { getUserProfile: vi.fn(), storeProfile: vi.fn(() => true) },
+}));
+vi.mock('./api/authentication.ts', () => ({
+  Authentication: { localSignOut: vi.fn(async () => {}) },
+}));
+
+const activeProfile: User = { isSuccess: true, result: { isActive: true } };
+let prefs: FakePreferences;
+let links: FakeLinks;
+let resume: () => void;
+let store: NavigatorStore;
+
+function answers(version: { minimum?: string; isActive?: boolean } = {}, profile?: User) {
+  vi.mocked(Utilities.getAppBrand).mockResolvedValue({ isSuccess: true, result: { id: 'BR1' } });
+  vi.mocked(Utilities.getAppVersion).mockResolvedValue({
+    isSuccess: true,
+    result: { version: version.minimum ?? '1.0.0', isActive: version.isActive ?? true },
+  });
+  vi.mocked(Profile.getUserProfile).mockResolvedValue(profile ?? { isSuccess: false, result: {} });
+}
+
+async function open() {
+  store = createNavigatorStore(LandingStateful as ComponentType<object>);
+  render(<NavigatorView store={store} />);
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+const top = () => {
+  const layers = store.getState().layers;
+  const Screen = layers[layers.length - 1].Screen;
+  return Screen.displayName ?? Screen.name;
+};
+
+beforeEach(() => {
+  prefs = new FakePreferences();
+  links = createFakeLinks();
+  const lifecycle: LifecyclePort = {
+    onBackButton: () => () => {},
+    onResume: (l) => {
+      resume = l;
+      return () => {};
+    },
+    exit: async () => {},
+  };
+  const device = { getAppVersion: async () => '1.2.0' } as unknown as DevicePort;
+  installPlatform({ preferences: prefs, links, lifecycle, device, push: new FakePush() });
+  UserDetails.appVersion = '';
+});
+
+afterEach(() => {
+  cleanup();
+  vi.clearAllMocks();
+});
+
+describe('start check', () => {
+  it('without a token asks for the profile with the empty text, signs out and opens login', async () => {
+    answers();
+    await open();
+    expect(UserDetails.appVersion).toBe('1.2.0');
+    expect(screen.getByText('Version : 1.2.0')).toBeTruthy();
+    expect(Utilities.getAppVersion).toHaveBeenCalledWith('BR1', expect.anything());
+    expect(Profile.getUserProfile).toHaveBeenCalledExactlyOnceWith('');
+    expect(Authentication.localSignOut).toHaveBeenCalledWith(expect.anything(), {
+      skipChannelsWithoutToken: true,
+    });
+    expect(top()).toBe('LoginV2Stateful');
+  });
+
+  it('logs in automatically with a good profile, leaving the tab flags alone', async () => {
+    await prefs.set('token', 'tok-1');
+    NavigationContent.selectTab('contactUs');
+    answers({}, activeProfile);
+    await open();
+    expect(Profile.storeProfile).toHaveBeenCalledWith(activeProfile, 'tok-1');
+    expect(Utilities.manageRewardChannelSubscriptions).toHaveBeenCalledWith(
+      'tok-1',
+      expect.anything(),
+    );
+    expect(top()).toBe('HomeStateful');
+    expect(NavigationContent.contactUsSelected).toBe(true);
+    expect(Authentication.localSignOut).not.toHaveBeenCalled();
+  });
+
+  it('stays on the landing screen when the profile cannot be stored', async () => {
+    await prefs.set('token', 'tok-1');
+    answers({}, activeProfile);
+    vi.mocked(Profile.storeProfile).mockReturnValueOnce(false);
+    await open();
+    expect(store.depth()).toBe(1);
+    expect(Utilities.manageRewardChannelSubscriptions).not.toHaveBeenCalled();
+  });
+
+  it('opens maintenance even for an outdated app', async () => {
+    answers({ minimum: '9.0', isActive: false }, activeProfile);
+    await open();
+    expect(top()).toBe('MaintenanceStateful');
+    expect(store.getState().layers[1].transition).toBe('slideLeftFade');
+    expect(links.opened).toEqual([]);
+  });
+
+  it('an outdated app toasts and opens the store each time; skip only toasts', async () => {
+    answers({ minimum: '1.3' }, activeProfile);
+    await open();
+    expect(showToast).toHaveBeenCalledWith('Update MyTARVO to the latest version', {
+      position: 'middle',
+      kind: 'failure',
+    });
+    expect(links.opened).toHaveLength(1);
+    expect(store.depth()).toBe(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'No, skip for now' }));
+    expect(showToast).toHaveBeenCalledTimes(2);
+    expect(store.depth()).toBe(1);
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Login | Sign Up' }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(links.opened).toHaveLength(2);
+    expect(Profile.getUserProfile).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed version request ends the check; "Login | Sign Up" tries again', async () => {
+    answers();
+    vi.mocked(Utilities.getAppVersion).mockRejectedValueOnce(new Error('Error'));
+    await open();
+    expect(Profile.getUserProfile).not.toHaveBeenCalled();
+    expect(store.depth()).toBe(1);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Login | Sign Up' }));
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(top()).toBe('LoginV2Stateful');
+  });
+
+  it('"No, skip for now" selects Home and opens the home page as a guest', async () => {
+    answers();
+    vi.mocked(Profile.getUserProfile).mockReturnValue(new Promise(() => {}));
+    await open();
+    NavigationContent.selectTab('profile');
+    NavigationContent.workshopRemark = 'Panel';
+    fireEvent.click(screen.getByRole('button', { name: 'No, skip for now' }));
+    expect(top()).toBe('HomeStateful');
+    expect(NavigationContent).toMatchObject({
+      homeSelected: true,
+      profileSelected: false,
+      workshopRemark: '',
+    });
+  });
+});
+
+describe('landing extras', () => {
+  it('switches to the development server at the 20th and 40th tap', async () => {
+    answers();
+    vi.mocked(Profile.getUserProfile).mockReturnValue(new Promise(() => {}));
+    await open();
+    const spy = vi.spyOn(ApiCommon, 'useDevelopmentServer');
+    const logo = screen.getByRole('button', { name: 'ZORV' });
+    for (let i = 0; i < 19; i++) fireEvent.click(logo);
+    expect(spy).not.toHaveBeenCalled();
+    fireEvent.click(logo);
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenLastCalledWith(
+      'DEV MODE! Connecting to : ' + ApiCommon.getBaseUrl(),
+      { position: 'middle', kind: 'success' },
+    );
+    for (let i = 0; i < 19; i++) fireEvent.click(logo);
+    expect(spy).toHaveBeenCalledTimes(1);
+    fireEvent.click(logo);
+    expect(spy).toHaveBeenCalledTimes(2);
+    spy.mockRestore();
+  });
+
+  it('updates the reward channels on resume only while a token is stored', async () => {
+    answers();
+    vi.mocked(Profile.getUserProfile).mockReturnValue(new Promise(() => {}));
+    await open();
+    await act(async () => resume());
+    expect(Utilities.manageRewardChannelSubscriptions).not.toHaveBeenCalled();
+    await prefs.set('token', 'tok-2');
+    await act(async () => resume());
+    expect(Utilities.manageRewardChannelSubscriptions).toHaveBeenCalledWith(
+      'tok-2',
+      expect.anything(),
+    );
+  });
+});
