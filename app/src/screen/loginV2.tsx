@@ -1,18 +1,246 @@
-// The login screen; its form comes with the accounts work. Until then a plain page with a way back.
-import { useNavigator } from '../shared/navigator.tsx';
-import { ProductName } from '../landing.tsx';
+// The login screen: mobile number and password in the LOGIN tab, sign-up in the other.
+// Screen capture is blocked while it is open; the home page lifts the block.
+import { useEffect, useRef, useState } from 'react';
+import { eye, eyeOff } from 'ionicons/icons';
+import { Authentication } from '../api/authentication.ts';
+import { Profile } from '../api/profile.ts';
+import { Utilities } from '../api/utilities.ts';
+import { UserPreferences } from '../cache/userPreferences.ts';
+import { CustomFooterBar } from '../common/footer.tsx';
+import { showErrorAlert } from '../modal/errorAlert.ts';
+import { platform } from '../platform/index.ts';
+import { AlertSurface } from '../shared/dialogSurface.tsx';
+import { loading } from '../shared/loading.ts';
+import { NavigationContent } from '../shared/navigationContent.ts';
+import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
+import type { ScreenContext } from '../shared/screenContext.ts';
+import { HomeScreen } from './lazyScreens.tsx';
+import { checkLogin, emptyMessage, filterMobile, refusalMessage } from './loginV2Rules.ts';
+import './loginV2.css';
+
+const logFailure = (what: string) => (error: unknown) =>
+  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
+
+/** Until the reset-password change: says where the reset will be. */
+function showResetPlaceholder(context: ScreenContext) {
+  void context.openDialog(
+    (close) => (
+      <AlertSurface width="calc(100vw / 1.1)" onClose={() => close('dialog')}>
+        <div className="dialog-column">
+          <h2 className="dialog-heading">Forgot Password</h2>
+          <p>Resetting your password from the app is coming soon.</p>
+        </div>
+      </AlertSurface>
+    ),
+    { backdropDismiss: false, label: 'Forgot Password' },
+  );
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`${what} is not a text`);
+  return value;
+}
 
 export function LoginV2Stateful() {
   const navigator = useNavigator();
+  const context = useScreenContext();
+  const [loginTab, setLoginTab] = useState(true);
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [countryCode, setCountryCode] = useState('+60');
+  const [mobileError, setMobileError] = useState('');
+  const [passwordValid, setPasswordValid] = useState(true);
+  const brandId = useRef('');
+  const fcmFromLogin = useRef('');
+
+  useEffect(() => {
+    let live = true;
+    // Side by side; the form is usable at once.
+    Promise.resolve()
+      .then(() => platform.privacy.enable())
+      .catch(logFailure('screen-capture block'));
+    UserPreferences.getMobileNumber()
+      .then((stored) => {
+        if (live && stored) setMobile(stored);
+      })
+      .catch(logFailure('stored mobile number'));
+    Promise.resolve()
+      .then(() => platform.device.getId())
+      .then((id) => UserPreferences.setDeviceID(id || ''))
+      .catch(logFailure('device id'));
+    Utilities.getAppBrand()
+      .then((brand) => {
+        if (brand.result.id !== '') brandId.current = brand.result.id;
+      })
+      .catch(logFailure('brand'));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  async function login() {
+    const check = checkLogin(mobile, password);
+    setMobileError(check.mobileError);
+    setPasswordValid(check.passwordValid);
+    if (!check.mobileValid || !check.passwordValid) return;
+
+    void loading.show();
+    let answer;
+    try {
+      answer = await Authentication.login(countryCode, mobile, password, brandId.current, context);
+    } finally {
+      // Also when no answer comes (time-out, no push token or device id): never left up.
+      void loading.dismiss();
+    }
+    if (!answer.isSuccess) {
+      await showErrorAlert(refusalMessage(answer.result));
+      return;
+    }
+    fcmFromLogin.current = text(answer.result.fcmToken, '"fcmToken"');
+    const token = text(answer.result.token, '"token"');
+    UserPreferences.setToken(token).catch(logFailure('token write'));
+
+    const profile = await Profile.getUserProfile(token);
+    if (profile.isSuccess !== true) return;
+    const stored = Profile.storeProfile(profile, token, {
+      fcmToken: fcmFromLogin.current,
+      keepSignedIn: true,
+      clearFirst: true,
+    });
+    if (!stored) return;
+    NavigationContent.selectTab('home');
+    NavigationContent.workshopRemark = '';
+    void Utilities.manageRewardChannelSubscriptions(token, context);
+    navigator.push(HomeScreen, {}, 'slideLeftFade');
+  }
+
+  const mobileInvalid = mobileError !== '';
   return (
-    <main className="plain-page">
-      <h1>
-        <ProductName />
-      </h1>
-      <p>Login</p>
-      <button type="button" className="text-button" onClick={() => navigator.pop()}>
-        Back
-      </button>
-    </main>
+    <div className="login-screen" style={{ backgroundImage: 'url(assets/Login-Sign-Up3.png)' }}>
+      <main className="login-body">
+        <div className="login-column">
+          <div className="login-tabs" role="tablist" aria-label="Login or sign up">
+            <button
+              type="button"
+              role="tab"
+              aria-selected={loginTab}
+              className={'login-tab left' + (loginTab ? ' shown' : '')}
+              onClick={() => setLoginTab(true)}
+            >
+              LOGIN
+            </button>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={!loginTab}
+              className={'login-tab right' + (loginTab ? '' : ' shown')}
+              onClick={() => setLoginTab(false)}
+            >
+              SIGN UP
+            </button>
+          </div>
+          {loginTab ? (
+            <form
+              className="login-card"
+              role="tabpanel"
+              aria-label="LOGIN"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                login().catch(logFailure('login'));
+              }}
+            >
+              <label className="login-label" htmlFor="login-mobile">
+                Mobile Number
+                <span className="red" aria-hidden="true">
+                  {' *'}
+                </span>
+              </label>
+              <div className="login-mobile-row">
+                <select
+                  className="login-country"
+                  aria-label="Country code"
+                  value={countryCode}
+                  onChange={(e) => setCountryCode(e.target.value)}
+                >
+                  <option value="+60">🇲🇾 +60</option>
+                </select>
+                <div className="login-field-box">
+                  <input
+                    id="login-mobile"
+                    className={'login-input' + (mobileInvalid ? ' invalid' : '')}
+                    type="text"
+                    inputMode="numeric"
+                    autoComplete="tel-national"
+                    maxLength={10}
+                    value={mobile}
+                    aria-invalid={mobileInvalid}
+                    aria-describedby={mobileInvalid ? 'login-mobile-error' : undefined}
+                    onChange={(e) => setMobile(filterMobile(e.target.value))}
+                  />
+                  {mobileInvalid && (
+                    <p id="login-mobile-error" className="login-error">
+                      {mobileError}
+                    </p>
+                  )}
+                </div>
+              </div>
+              <label className="login-label" htmlFor="login-password">
+                Password
+                <span className="red" aria-hidden="true">
+                  {' *'}
+                </span>
+              </label>
+              <div className="login-password-box">
+                <input
+                  id="login-password"
+                  className={'login-input' + (passwordValid ? '' : ' invalid')}
+                  type={passwordHidden ? 'password' : 'text'}
+                  autoComplete="current-password"
+                  value={password}
+                  aria-invalid={!passwordValid}
+                  aria-describedby={passwordValid ? undefined : 'login-password-error'}
+                  onChange={(e) => setPassword(e.target.value)}
+                  // No copying out of or pasting into the password.
+                  onCopy={(e) => e.preventDefault()}
+                  onCut={(e) => e.preventDefault()}
+                  onPaste={(e) => e.preventDefault()}
+                  onContextMenu={(e) => e.preventDefault()}
+                />
+                <button
+                  type="button"
+                  className="login-eye"
+                  aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                  onClick={() => setPasswordHidden((hidden) => !hidden)}
+                >
+                  <ion-icon icon={passwordHidden ? eyeOff : eye} aria-hidden="true" />
+                </button>
+              </div>
+              {!passwordValid && (
+                <p id="login-password-error" className="login-error">
+                  {emptyMessage}
+                </p>
+              )}
+              <button
+                type="button"
+                className="login-forgot"
+                onClick={() => showResetPlaceholder(context)}
+              >
+                Forgot Password
+              </button>
+              <button type="submit" className="login-submit">
+                Login
+              </button>
+            </form>
+          ) : (
+            <section className="login-card signup-placeholder" role="tabpanel" aria-label="SIGN UP">
+              <p>Sign up is coming soon</p>
+            </section>
+          )}
+        </div>
+      </main>
+      <CustomFooterBar />
+    </div>
   );
 }

@@ -1,6 +1,7 @@
 // Ionic's web components, defined one by one so only those the app draws are bundled.
 // A screen that draws another ion-* element adds its definition here.
 import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
@@ -24,7 +25,7 @@ export function initializeIonic(): void {
     hardwareBackButton: false,
     animated: true,
   });
-  for (const define of [defineApp, defineIcon, defineLoading, defineToast]) {
+  for (const define of [defineAlert, defineApp, defineIcon, defineLoading, defineToast]) {
     define();
   }
   defineContent();
