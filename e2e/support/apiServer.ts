@@ -99,6 +99,31 @@ export class ApiServer {
     if (!res.ok) throw new Error(`/dev/config answered ${res.status}: ${await res.text()}`);
   }
 
+  /** Sends a message through the development push relay to a topic's or a token's devices. */
+  async push(message: {
+    topic?: string;
+    token?: string;
+    notification?: { title?: string; body?: string };
+    data?: Record<string, string>;
+  }): Promise<void> {
+    const res = await fetch(`${this.url}/dev/push`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(message),
+    });
+    if (!res.ok) throw new Error(`/dev/push answered ${res.status}: ${await res.text()}`);
+  }
+
+  /** The topics the relay's device with this push token follows. */
+  async subscriptions(token: string): Promise<string[]> {
+    const res = await fetch(
+      `${this.url}/dev/push/subscriptions?token=${encodeURIComponent(token)}`,
+    );
+    if (!res.ok) throw new Error(`/dev/push/subscriptions answered ${res.status}`);
+    const body = (await res.json()) as { result?: unknown };
+    return Array.isArray(body.result) ? body.result.map(String) : [];
+  }
+
   get log(): string {
     return this.output;
   }

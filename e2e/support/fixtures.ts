@@ -33,6 +33,13 @@ export class Phone {
     return (await this.calls('links', 'openExternal')).map((c) => String(c.args[0]));
   }
 
+  /** Whether the app asked the phone to close it. */
+  exited(): Promise<boolean> {
+    return this.page.evaluate(
+      () => (window as unknown as { __mytarvo: { exited: boolean } }).__mytarvo.exited,
+    );
+  }
+
   back(): Promise<void> {
     return this.page.evaluate(() =>
       (window as unknown as { __mytarvo: { back(): void } }).__mytarvo.back(),
