@@ -156,7 +156,7 @@ describe('rate limit per mobile number', () => {
     try {
       // The same number written another way is still the same number.
       expect((await send('123456789')).statusCode).toBe(200);
-      expect((await send('12-345 6789')).statusCode).toBe(200);
+      expect((await send('012-345 6789')).statusCode).toBe(200);
       const refused = await send('123456789');
       expect(refused.statusCode).toBe(429);
       expect(refused.json()).toMatchObject({ isSuccess: false, result: { message: /too many/i } });

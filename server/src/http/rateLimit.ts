@@ -1,16 +1,23 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { normaliseMobile } from '../domain/mobileNumbers.ts';
 
 /**
  * Key of a request whose body names a mobile number: the limit follows the number, not the
  * address it comes from. The number is hashed so the limiter's keys reveal nothing.
  */
 export function mobileNumberKey(request: FastifyRequest): string {
-  const body = request.body as { mobileCountryCode?: unknown; mobileNumber?: unknown } | null;
-  const number = typeof body?.mobileNumber === 'string' ? body.mobileNumber.replace(/\D/g, '') : '';
-  if (number === '') return `ip:${request.ip}`;
+  const body = request.body as {
+    mobileCountryCode?: unknown;
+    mobileNumber?: unknown;
+    mobileNo?: unknown;
+  } | null;
+  // Bodies of the login kind call the field "mobileNo".
+  const raw = body?.mobileNumber ?? body?.mobileNo;
   const code = typeof body?.mobileCountryCode === 'string' ? body.mobileCountryCode : '';
-  return `mobile:${createHash('sha256').update(`${code}|${number}`).digest('hex')}`;
+  const mobile = normaliseMobile(code, typeof raw === 'string' ? raw : '');
+  if (mobile.number === '') return `ip:${request.ip}`;
+  return `mobile:${createHash('sha256').update(`${mobile.code}|${mobile.number}`).digest('hex')}`;
 }
 
 /**
