@@ -1,6 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { ok, SuccessEnvelope } from '../http/envelope.ts';
+import { devGeocoderRoutes } from './devGeocoder.ts';
 import { devPushRoutes } from './devPush.ts';
 import type { Server } from './types.ts';
 
@@ -39,4 +40,5 @@ export function devRoutes(app: Server, ctx: AppContext): void {
   );
 
   devPushRoutes(app);
+  devGeocoderRoutes(app);
 }

@@ -1,0 +1,155 @@
+// Opening roadside-assistance tickets. Guests may open them: the token is read when it is
+// there and live, and a stale one counts as no user rather than refusing help.
+import { endpoints, type EndpointName } from '@mytarvo/contract';
+import { Type } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.ts';
+import { openTicket, requestHash, ticketProblem, type TicketRequest } from '../domain/tickets.ts';
+import { useSession } from '../domain/sessions.ts';
+import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
+import type { Server } from './types.ts';
+
+export const roadsideEndpoints = [
+  'ticketCreate',
+  'ticketCreateMgMotor',
+] as const satisfies readonly EndpointName[];
+
+const TicketObject = Type.Object({
+  ticketId: Type.String(),
+  vehicleRegNo: Type.String(),
+  mobileCountryCode: Type.String(),
+  mobileNo: Type.String(),
+  createdDate: Type.String(),
+  lat: Type.String(),
+  lng: Type.String(),
+  remark: Type.String(),
+  searchLocation: Type.String(),
+  status: Type.Object({ code: Type.String() }),
+  trackingURL: Type.String(),
+});
+
+const responses = {
+  200: SuccessEnvelope(TicketObject),
+  400: FailureEnvelope,
+  422: FailureEnvelope,
+};
+
+const IdempotencyHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({ pattern: '^[A-Za-z0-9_-]{8,128}$', description: 'one key per intended ticket' }),
+  ),
+});
+
+const text = (max: number) => Type.String({ maxLength: max });
+
+const CarBody = Type.Object({
+  vehicleRegNo: text(40),
+  mobileCountryCode: text(8),
+  mobileNo: text(20),
+  lat: text(30),
+  lng: text(30),
+  deviceId: text(200),
+  appBrand: text(100),
+  remark: text(1000),
+});
+
+const MotorcycleBody = Type.Object({
+  carNo: text(40),
+  phoneCode: text(8),
+  phoneNo: text(20),
+  searchLocation: text(1000),
+  fromLatitude: text(30),
+  fromLongitude: text(30),
+  deviceId: text(200),
+  appBrand: text(100),
+});
+
+export const keyReusedMessage =
+  'This request key was already used for a different request. Please try again.';
+
+export function roadsideRoutes(app: Server, ctx: AppContext): void {
+  async function userIdOf(request: FastifyRequest): Promise<string | null> {
+    const header = request.headers['x-auth-token'];
+    const token = typeof header === 'string' ? header.trim() : '';
+    if (token === '') return null;
+    const found = await useSession(ctx.db, token, ctx.config.sessionIdleMinutes);
+    return found?.user.id ?? null;
+  }
+
+  async function answer(
+    request: FastifyRequest<{ Headers: { 'idempotency-key'?: string } }>,
+    reply: FastifyReply,
+    path: string,
+    ticket: TicketRequest,
+  ) {
+    const problem = ticketProblem(ticket);
+    if (problem !== undefined) return reply.status(400).send(fail(problem, 'INVALID_REQUEST'));
+    const key = request.headers['idempotency-key'];
+    const idempotency =
+      key === undefined
+        ? null
+        : { key, hash: requestHash(path, request.body as Record<string, unknown>) };
+    const outcome = await openTicket(ctx.db, ticket, idempotency);
+    if (outcome.kind === 'keyReused') {
+      return reply.status(422).send(fail(keyReusedMessage, 'IDEMPOTENCY_KEY_REUSED'));
+    }
+    if (outcome.kind === 'replayed') void reply.header('Idempotent-Replayed', 'true');
+    return reply.send(ok(outcome.ticket));
+  }
+
+  app.post(
+    endpoints.ticketCreate.path,
+    {
+      schema: {
+        summary: 'Opens a roadside-assistance ticket for a car or commercial vehicle',
+        headers: IdempotencyHeaders,
+        body: CarBody,
+        response: responses,
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      return answer(request, reply, endpoints.ticketCreate.path, {
+        kind: 'car',
+        vehicleRegNo: b.vehicleRegNo,
+        mobileCountryCode: b.mobileCountryCode,
+        mobileNumber: b.mobileNo,
+        lat: b.lat,
+        lng: b.lng,
+        deviceId: b.deviceId,
+        brandId: b.appBrand,
+        remark: b.remark,
+        searchLocation: null,
+        userId: await userIdOf(request),
+      });
+    },
+  );
+
+  app.post(
+    endpoints.ticketCreateMgMotor.path,
+    {
+      schema: {
+        summary: 'Opens a roadside-assistance ticket for a motorcycle',
+        headers: IdempotencyHeaders,
+        body: MotorcycleBody,
+        response: responses,
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      return answer(request, reply, endpoints.ticketCreateMgMotor.path, {
+        kind: 'motorcycle',
+        vehicleRegNo: b.carNo,
+        mobileCountryCode: b.phoneCode,
+        mobileNumber: b.phoneNo,
+        lat: b.fromLatitude,
+        lng: b.fromLongitude,
+        deviceId: b.deviceId,
+        brandId: b.appBrand,
+        remark: null,
+        searchLocation: b.searchLocation,
+        userId: await userIdOf(request),
+      });
+    },
+  );
+}
