@@ -1,0 +1,145 @@
+// The phone's adapters with every Capacitor plug-in replaced by a recording double: each
+// adapter must call its plug-in the way the port promises.
+import type * as CapacitorCore from '@capacitor/core';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const { calls, answers, double } = vi.hoisted(() => {
+  const calls: [string, ...unknown[]][] = [];
+  const answers: Record<string, (...args: never[]) => unknown> = {};
+  const double = (plugin: string) =>
+    new Proxy(
+      {},
+      {
+        get:
+          (_target, method: string) =>
+          async (...args: never[]) => {
+            calls.push([`${plugin}.${method}`, ...args]);
+            return answers[`${plugin}.${method}`]?.(...args);
+          },
+      },
+    );
+  return { calls, answers, double };
+});
+
+vi.mock('@capacitor/core', async (original) => {
+  const actual = await original<typeof CapacitorCore>();
+  return {
+    ...actual,
+    Capacitor: { ...actual.Capacitor, isNativePlatform: () => true, getPlatform: () => 'android' },
+  };
+});
+vi.mock('@capacitor/app', () => ({ App: double('App') }));
+vi.mock('@capacitor/device', () => ({ Device: double('Device') }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: double('AppLauncher') }));
+vi.mock('@capacitor/network', () => ({ Network: double('Network') }));
+vi.mock('@capacitor/privacy-screen', () => ({ PrivacyScreen: double('PrivacyScreen') }));
+vi.mock('@capacitor-community/play-integrity', () => ({ PlayIntegrity: double('PlayIntegrity') }));
+
+import { nativeDevice } from './device/native.ts';
+import { nativeIntegrity } from './integrity/native.ts';
+import { nativeLifecycle } from './lifecycle/native.ts';
+import { nativeLinks } from './links/native.ts';
+import { nativeNetwork } from './network/native.ts';
+import { nativePrivacy } from './privacy/native.ts';
+
+beforeEach(() => {
+  calls.length = 0;
+  for (const key of Object.keys(answers)) delete answers[key];
+});
+
+const names = () => calls.map(([name]) => name);
+
+describe('native adapters', () => {
+  it('selects the native adapters on the phone', async () => {
+    const { installAdapters } = await import('./select.ts');
+    const { platform } = await import('./index.ts');
+    const { nativeHttp } = await import('./http/native.ts');
+    await installAdapters();
+    expect(platform.http).toBe(nativeHttp);
+    expect(platform.privacy).toBe(nativePrivacy);
+    expect(platform.links).toBe(nativeLinks);
+  });
+
+  it('reads the device facts from the device and app plug-ins', async () => {
+    answers['Device.getId'] = () => ({ identifier: 'a1b2' });
+    answers['Device.getInfo'] = () => ({
+      platform: 'android',
+      osVersion: '14',
+      androidSDKVersion: 34,
+    });
+    answers['App.getInfo'] = () => ({ version: '1.4.2', build: '42' });
+    expect(await nativeDevice.getId()).toBe('a1b2');
+    expect(await nativeDevice.getInfo()).toEqual({
+      platform: 'android',
+      osVersion: '14',
+      androidSdkVersion: 34,
+    });
+    expect(await nativeDevice.getAppVersion()).toBe('1.4.2');
+  });
+
+  it('opens web, phone and mail links at once and asks first for app schemes', async () => {
+    const installed = new Set(['waze://?ll=3.1,101.7']);
+    answers['AppLauncher.canOpenUrl'] = ({ url }: { url: string }) => ({
+      value: installed.has(url),
+    });
+    answers['AppLauncher.openUrl'] = () => ({ completed: true });
+    const cases = [
+      ['https://www.mytarvo.example/', true, ['AppLauncher.openUrl']],
+      ['tel:1300000101', true, ['AppLauncher.openUrl']],
+      ['mailto:care@mytarvo.example', true, ['AppLauncher.openUrl']],
+      ['waze://?ll=3.1,101.7', true, ['AppLauncher.canOpenUrl', 'AppLauncher.openUrl']],
+      ['google.navigation:q=3.1,101.7', false, ['AppLauncher.canOpenUrl']],
+    ] as const;
+    for (const [url, opened, asked] of cases) {
+      calls.length = 0;
+      expect(await nativeLinks.openExternal(url), url).toBe(opened);
+      expect(names(), url).toEqual(asked);
+      expect(calls.at(-1)?.[1], url).toEqual({ url });
+    }
+  });
+
+  it('turns the privacy screen on and off', async () => {
+    await nativePrivacy.enable();
+    await nativePrivacy.disable();
+    expect(names()).toEqual(['PrivacyScreen.enable', 'PrivacyScreen.disable']);
+  });
+
+  it('delivers the back key and resume until removed, and exits the app', async () => {
+    const listeners = new Map<string, () => void>();
+    const removed: string[] = [];
+    answers['App.addListener'] = (event: string, listener: () => void) => {
+      listeners.set(event, listener);
+      return { remove: async () => void removed.push(event) };
+    };
+    const back = vi.fn();
+    const removeBack = nativeLifecycle.onBackButton(back);
+    nativeLifecycle.onResume(vi.fn());
+    expect([...listeners.keys()]).toEqual(['backButton', 'resume']);
+    listeners.get('backButton')!();
+    expect(back).toHaveBeenCalledTimes(1);
+    removeBack();
+    await vi.waitFor(() => expect(removed).toEqual(['backButton']));
+    await nativeLifecycle.exit();
+    expect(names()).toContain('App.exitApp');
+  });
+
+  it('reports connectivity as the network plug-in sees it', async () => {
+    answers['Network.getStatus'] = () => ({ connected: true, connectionType: 'cellular' });
+    expect(await nativeNetwork.status()).toEqual({ connected: true, connectionType: 'cellular' });
+  });
+
+  it('passes the integrity gate with a token and fails it without one', async () => {
+    answers['PlayIntegrity.requestIntegrityToken'] = () => ({ token: 'eyJ' });
+    expect(await nativeIntegrity.check()).toBe(true);
+    const [, request] = calls[0] as [string, { nonce: string; googleCloudProjectNumber: number }];
+    // URL-safe base64 without breaks, 16 to 500 characters, as Play Integrity requires.
+    expect(request.nonce).toMatch(/^[A-Za-z0-9_=-]{16,500}$/);
+    expect(Number.isInteger(request.googleCloudProjectNumber)).toBe(true);
+
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    answers['PlayIntegrity.requestIntegrityToken'] = () => Promise.reject(new Error('no Play'));
+    expect(await nativeIntegrity.check()).toBe(false);
+    answers['PlayIntegrity.requestIntegrityToken'] = () => ({ token: '' });
+    expect(await nativeIntegrity.check()).toBe(false);
+  });
+});
