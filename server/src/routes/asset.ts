@@ -4,6 +4,7 @@ import { asc, eq } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
 import { brandChannels, brands } from '../db/schema.ts';
 import { deviceRewardChannels, recordChannelsLeft } from '../domain/channels.ts';
+import { policyStore } from '../domain/policyStore.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import type { Server } from './types.ts';
@@ -25,6 +26,7 @@ const DeviceQuery = Type.Object({ deviceId: Type.String({ minLength: 1 }) });
 const ChannelLists = Type.Object({ active: Topics, inactive: Topics });
 
 export function assetRoutes(app: Server, ctx: AppContext): void {
+  const media = policyStore(ctx);
   // A static path: Fastify's router prefers it to the ":id" route below.
   app.get(
     endpoints.certificate.path,
@@ -41,11 +43,23 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
     endpoints.mediaStream.path,
     {
       schema: {
+        summary: "A stored picture (the administrators' logos among them)",
         params: Type.Object({ id: Type.String() }),
-        response: { 404: FailureEnvelope },
+        // The picture's bytes, sent as they are stored.
+        response: {
+          200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }),
+          404: FailureEnvelope,
+        },
       },
     },
-    async (_request, reply) => reply.status(404).send(fail('Media not found.', 'NOT_FOUND')),
+    async (request, reply) => {
+      const found = await media.media(request.params.id);
+      if (found === undefined) return reply.status(404).send(fail('Media not found.', 'NOT_FOUND'));
+      return reply
+        .type(found.contentType)
+        .header('cache-control', 'public, max-age=86400')
+        .send(found.data);
+    },
   );
 
   app.get(

@@ -1,0 +1,77 @@
+import { randomUUID } from 'node:crypto';
+import { endpoints, type EndpointName } from '@mytarvo/contract';
+import type { AppContext } from '../context.ts';
+import { FailureEnvelope } from '../http/envelope.ts';
+import { currentUser } from '../http/session.ts';
+import {
+  LookupTableSchema,
+  malaysiaToday,
+  PolicyListSchema,
+  updatedText,
+  withinListWindow,
+} from '../domain/policies.ts';
+import { policyStore } from '../domain/policyStore.ts';
+import type { Server } from './types.ts';
+
+export const policyEndpoints = [
+  'policyActive',
+  'policyInactive',
+  'policyIntermediary',
+  'policyTpa',
+] as const satisfies readonly EndpointName[];
+
+export function policyRoutes(app: Server, ctx: AppContext): void {
+  const store = policyStore(ctx);
+
+  // The app fills both of its tabs from whichever list it asked for, so both paths answer
+  // every policy still running or ended within the last 12 months.
+  for (const endpoint of [endpoints.policyActive, endpoints.policyInactive]) {
+    app.get(
+      endpoint.path,
+      {
+        preHandler: app.requireUser,
+        schema: {
+          summary: "The user's policies, running or ended within the last 12 months",
+          response: { 200: PolicyListSchema, 401: FailureEnvelope },
+        },
+      },
+      async (request) => {
+        const user = currentUser(request);
+        const { policies, refreshedAt } = await store.policiesOf(user.idNumber);
+        const today = malaysiaToday(new Date());
+        return {
+          KEY: randomUUID(),
+          IC_NO: user.idNumber,
+          UPDATED_DATE: refreshedAt === null ? null : updatedText(refreshedAt),
+          POLICIES: policies
+            .filter((p) => withinListWindow(p.expiry, today))
+            .map((p) => p.document),
+        };
+      },
+    );
+  }
+
+  app.get(
+    endpoints.policyIntermediary.path,
+    {
+      preHandler: app.requireUser,
+      schema: {
+        summary: 'Intermediaries by distribution channel code',
+        response: { 200: LookupTableSchema, 401: FailureEnvelope },
+      },
+    },
+    async () => ({ isSuccess: true, result: await store.intermediaries() }),
+  );
+
+  app.get(
+    endpoints.policyTpa.path,
+    {
+      preHandler: app.requireUser,
+      schema: {
+        summary: 'Third-party administrators by assistance hotline key',
+        response: { 200: LookupTableSchema, 401: FailureEnvelope },
+      },
+    },
+    async () => ({ isSuccess: true, result: await store.tpas() }),
+  );
+}

@@ -1,0 +1,185 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/client.ts';
+import { users } from '../src/db/schema.ts';
+import {
+  addMonths,
+  malaysiaToday,
+  parseDayText,
+  updatedText,
+  withinListWindow,
+} from '../src/domain/policies.ts';
+import { createSession } from '../src/domain/sessions.ts';
+import type { Server } from '../src/routes/types.ts';
+import { loginToken, testApp, testDatabase } from './support.ts';
+
+let database: Database;
+let app: Server;
+let token: string;
+
+beforeAll(async () => {
+  database = await testDatabase();
+  ({ app } = await testApp(database));
+  token = await loginToken(app);
+});
+afterAll(async () => {
+  await app.close();
+  await database.close();
+});
+
+const get = (url: string, auth: string | null = token) =>
+  app.inject({ method: 'GET', url, headers: auth === null ? {} : { 'x-auth-token': auth } });
+
+interface Listed {
+  KEY: string;
+  IC_NO: string;
+  UPDATED_DATE: string;
+  POLICIES: Array<{
+    POLICY_INFO: Record<string, string | null>;
+    INSURED_INFO: Record<string, unknown> | null;
+    VEHICLE_INFO: Record<string, unknown> | null;
+  }>;
+}
+
+/** Every scalar anywhere in the body is text or null. */
+function scalarsAreText(value: unknown): boolean {
+  if (value === null || typeof value === 'string') return true;
+  if (Array.isArray(value)) return value.every(scalarsAreText);
+  if (typeof value === 'object') return Object.values(value).every(scalarsAreText);
+  return false;
+}
+
+describe('policy list', () => {
+  it.each(['/policy/active', '/policy/inactive', '/policy/intermediary', '/policy/tpa'])(
+    '%s refuses a missing or unknown session with 401',
+    async (url) => {
+      for (const auth of [null, '', 'no-such-token']) {
+        const res = await get(url, auth);
+        expect(res.statusCode).toBe(401);
+        expect(res.json()).toMatchObject({ isSuccess: false });
+      }
+    },
+  );
+
+  it('answers both paths with the same list: running, ended this year, cancelled, undated', async () => {
+    const [active, inactive] = await Promise.all([get('/policy/active'), get('/policy/inactive')]);
+    expect(active.statusCode).toBe(200);
+    const a = active.json<Listed>();
+    const b = inactive.json<Listed>();
+    const numbers = (l: Listed) => l.POLICIES.map((p) => p.POLICY_INFO.POLICY_NO);
+    expect(numbers(a)).toEqual(numbers(b));
+    expect(numbers(a)).toEqual([
+      'VPC-26-0012345',
+      'HOP-26-0004567',
+      'TRV-26-0007788',
+      'MED-26-0003321',
+      'GHS-26-0000901',
+      'VPC-26-0019999',
+      'VPC-25-0008642',
+      'PAB-26-0005050',
+    ]);
+    expect(a.IC_NO).toBe('900315145678');
+    expect(a.KEY).not.toBe(b.KEY);
+    expect(a.UPDATED_DATE).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+    expect(scalarsAreText(a)).toBe(true);
+  });
+
+  it('writes every record key, in order, empty ones as null', async () => {
+    const [motor] = (await get('/policy/active')).json<Listed>().POLICIES;
+    expect(Object.keys(motor)).toEqual(['INSURED_INFO', 'VEHICLE_INFO', 'POLICY_INFO']);
+    expect(Object.keys(motor.POLICY_INFO)).toEqual([
+      'PRODUCT_TYPE',
+      'CANCELLED',
+      'CANCELLATION_DATE',
+      'BRANCH_CODE',
+      'POLICY_NO',
+      'INCEPTION_DATE',
+      'PRODUCT_NAME',
+      'ASSISTANCE_HOTLINE',
+      'EXPIRY_DATE',
+      'INTERMEDIARY_TEL_NO',
+      'INTERMEDIARY',
+      'DISTRIBUTION_CHANNEL_CODE',
+    ]);
+    expect(motor.POLICY_INFO.ASSISTANCE_HOTLINE).toBeNull();
+    expect(motor.VEHICLE_INFO).toMatchObject({ NCB: '55.00', BENEFIT: expect.any(Array) });
+  });
+
+  it('a user with no policies gets an empty list', async () => {
+    const [other] = await database.db
+      .insert(users)
+      .values({
+        mobileCountryCode: '+60',
+        mobileNumber: '198765432',
+        name: 'Someone Else',
+        email: 'else@example.com',
+        idNumber: '850101-01-0101',
+        passwordHash: 'x',
+      })
+      .returning();
+    const res = await get('/policy/inactive', await createSession(database.db, other.id));
+    expect(res.json()).toMatchObject({ IC_NO: '850101-01-0101', POLICIES: [] });
+  });
+});
+
+describe('lookup tables', () => {
+  it('answers intermediaries and TPAs under "isSuccess" and "result"', async () => {
+    expect((await get('/policy/intermediary')).json()).toEqual({
+      isSuccess: true,
+      result: {
+        AG1001: { name: 'Tan & Sons Insurance Agency', tel: '03-7956 1234' },
+        AG2002: { name: 'Wong Insurance Services' },
+      },
+    });
+    const tpa = (await get('/policy/tpa')).json<{
+      result: Record<string, Record<string, string>>;
+    }>();
+    expect(tpa.result['TPA-CH']).toEqual({ tel: '1 300 88 5050' });
+    expect(Object.keys(tpa.result)).toEqual(['TPA-MA', 'TPA-GA', 'TPA-CH']);
+  });
+
+  it('serves each TPA logo at its "mediaUrl"', async () => {
+    const { result } = (await get('/policy/tpa')).json<{
+      result: Record<string, Record<string, string>>;
+    }>();
+    const urls = Object.values(result).flatMap((e) => (e.mediaUrl ? [e.mediaUrl] : []));
+    expect(urls).toHaveLength(2);
+    for (const url of urls) {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(res.body).toContain('<svg');
+    }
+    expect((await app.inject({ method: 'GET', url: '/asset/stream/media/nope' })).statusCode).toBe(
+      404,
+    );
+  });
+});
+
+describe('dates', () => {
+  const day = (y: number, m: number, d: number) => new Date(Date.UTC(y, m - 1, d));
+
+  it.each([
+    ['15/03/2027', day(2027, 3, 15)],
+    ['29/02/2028', day(2028, 2, 29)],
+    ['29/02/2027', null],
+    ['1/3/2027', null],
+    ['', null],
+    [null, null],
+  ])('reads %j', (text, parsed) => {
+    expect(parseDayText(text)).toEqual(parsed);
+  });
+
+  it('lists a policy that ended exactly 12 months ago, not the day before', () => {
+    const today = day(2026, 12, 20);
+    expect(withinListWindow(day(2025, 12, 20), today)).toBe(true);
+    expect(withinListWindow(day(2025, 12, 19), today)).toBe(false);
+    expect(withinListWindow(null, today)).toBe(true);
+    expect(addMonths(day(2027, 3, 31), -1)).toEqual(day(2027, 2, 28));
+  });
+
+  it('counts days and the refresh time in Malaysian time', () => {
+    const lateUtc = new Date('2026-12-20T17:30:00Z');
+    expect(malaysiaToday(lateUtc)).toEqual(day(2026, 12, 21));
+    expect(updatedText(lateUtc)).toBe('21/12/2026 01:30');
+  });
+});
