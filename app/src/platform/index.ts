@@ -5,12 +5,14 @@ import type { PreferencesPort } from './preferences/definitions.ts';
 import type { DevicePort } from './device/definitions.ts';
 import type { LinksPort } from './links/definitions.ts';
 import type { GeocoderPort } from './geocoder/definitions.ts';
+import type { GeolocationPort } from './geolocation/definitions.ts';
 import type { PushPort } from './push/definitions.ts';
 import type { LocalNotificationsPort } from './localNotifications/definitions.ts';
 import type { NetworkPort } from './network/definitions.ts';
 import type { IntegrityPort } from './integrity/definitions.ts';
 import type { PrivacyPort } from './privacy/definitions.ts';
 import type { LifecyclePort } from './lifecycle/definitions.ts';
+import type { DownloadsPort } from './downloads/definitions.ts';
 
 export interface Platform {
   http: HttpPort;
@@ -18,12 +20,14 @@ export interface Platform {
   device: DevicePort;
   links: LinksPort;
   geocoder: GeocoderPort;
+  geolocation: GeolocationPort;
   push: PushPort;
   localNotifications: LocalNotificationsPort;
   network: NetworkPort;
   integrity: IntegrityPort;
   privacy: PrivacyPort;
   lifecycle: LifecyclePort;
+  downloads: DownloadsPort;
 }
 
 const installed: Partial<Platform> = {};

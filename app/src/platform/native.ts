@@ -5,12 +5,14 @@ import { nativePreferences } from './preferences/native.ts';
 import { nativeDevice } from './device/native.ts';
 import { nativeLinks } from './links/native.ts';
 import { nativeGeocoder } from './geocoder/native.ts';
+import { nativeGeolocation } from './geolocation/native.ts';
 import { nativePush } from './push/native.ts';
 import { nativeLocalNotifications } from './localNotifications/native.ts';
 import { nativeNetwork } from './network/native.ts';
 import { nativeIntegrity } from './integrity/native.ts';
 import { nativePrivacy } from './privacy/native.ts';
 import { nativeLifecycle } from './lifecycle/native.ts';
+import { nativeDownloads } from './downloads/native.ts';
 
 export function createNativePlatform(): Platform {
   return {
@@ -19,11 +21,13 @@ export function createNativePlatform(): Platform {
     device: nativeDevice,
     links: nativeLinks,
     geocoder: nativeGeocoder,
+    geolocation: nativeGeolocation,
     push: nativePush,
     localNotifications: nativeLocalNotifications,
     network: nativeNetwork,
     integrity: nativeIntegrity,
     privacy: nativePrivacy,
     lifecycle: nativeLifecycle,
+    downloads: nativeDownloads,
   };
 }

@@ -15,6 +15,12 @@ function webStub(): WebPlatform {
     device: { getId: async () => 'id', getInfo: unused, getAppVersion: async () => '1.0.0' },
     links: { openExternal: unused },
     geocoder: { reverse: async () => [] },
+    geolocation: {
+      isServiceEnabled: unused,
+      checkPermission: unused,
+      requestPermission: unused,
+      getCurrentPosition: unused,
+    },
     push: createWebPush(),
     localNotifications: {
       initialize: async () => {},
@@ -26,6 +32,14 @@ function webStub(): WebPlatform {
     integrity: { check: unused },
     privacy: { enable: async () => {}, disable: async () => {} },
     lifecycle: createWebLifecycle(window),
+    downloads: {
+      folder: unused,
+      exists: unused,
+      requestPermission: unused,
+      openAppSettings: unused,
+      start: unused,
+      open: unused,
+    },
   };
 }
 
@@ -74,5 +88,19 @@ describe('test-mode recorder', () => {
     expect(handle.calls[5].args).toEqual(['[function]']);
     handle.clear();
     expect(win.__mytarvo!.calls).toHaveLength(0);
+  });
+
+  it('reports the position a test sets, and a refusal while none is set', async () => {
+    const win = window;
+    win.__mytarvoInit = {};
+    const platform = createRecordingPlatform(webStub(), win);
+    await expect(platform.geolocation.requestPermission()).resolves.toBe('denied');
+    await expect(platform.geolocation.getCurrentPosition()).rejects.toThrow();
+    win.__mytarvo!.setPosition({ latitude: 3.14, longitude: 101.69 });
+    await expect(platform.geolocation.checkPermission()).resolves.toBe('granted');
+    await expect(platform.geolocation.getCurrentPosition()).resolves.toEqual({
+      latitude: 3.14,
+      longitude: 101.69,
+    });
   });
 });

@@ -12,7 +12,8 @@
  *   push(message)         delivers a foreground push message { title?, body?, data } to the
  *                         app's onMessage listeners.
  *   setPosition({ latitude, longitude })        the device position later readers report.
- *   position              the position last set, or null.
+ *   position              the position last set, or null. While it is null the location
+ *                         permission counts as refused, so the app keeps its default.
  *   setLinkAnswer(prefix, opened)               openExternal resolves `opened` for URLs starting
  *                         with prefix (default: true for every URL; nothing is opened).
  *   exited                true once the app asked to close itself (the page stays).
@@ -138,6 +139,15 @@ export function createRecordingPlatform(web: WebPlatform, win: Window): Platform
     integrity: {
       async check() {
         return init.integrity ?? true;
+      },
+    },
+    geolocation: {
+      isServiceEnabled: async () => true,
+      checkPermission: async () => (handle.position === null ? 'denied' : 'granted'),
+      requestPermission: async () => (handle.position === null ? 'denied' : 'granted'),
+      async getCurrentPosition() {
+        if (handle.position === null) throw new Error('no position set');
+        return handle.position;
       },
     },
     lifecycle: {

@@ -5,6 +5,7 @@ import { webPreferences } from './preferences/web.ts';
 import { webDevice } from './device/web.ts';
 import { webLinks } from './links/web.ts';
 import { webGeocoder } from './geocoder/web.ts';
+import { webGeolocation } from './geolocation/web.ts';
 import { createWebPush } from './push/web.ts';
 import type { WebPush } from './push/web.ts';
 import { webLocalNotifications } from './localNotifications/web.ts';
@@ -13,6 +14,7 @@ import { webIntegrity } from './integrity/web.ts';
 import { webPrivacy } from './privacy/web.ts';
 import { createWebLifecycle } from './lifecycle/web.ts';
 import type { WebLifecycle } from './lifecycle/web.ts';
+import { webDownloads } from './downloads/web.ts';
 
 export interface WebPlatform extends Platform {
   push: WebPush;
@@ -26,11 +28,13 @@ export function createWebPlatform(): WebPlatform {
     device: webDevice,
     links: webLinks,
     geocoder: webGeocoder,
+    geolocation: webGeolocation,
     push: createWebPush(),
     localNotifications: webLocalNotifications,
     network: webNetwork,
     integrity: webIntegrity,
     privacy: webPrivacy,
     lifecycle: createWebLifecycle(),
+    downloads: webDownloads,
   };
 }
