@@ -3,6 +3,7 @@ package my.example.mytarvo;
 import android.os.Bundle;
 import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
+import my.example.mytarvo.permissions.DevicePermissionsPlugin;
 import my.example.mytarvo.pinnedhttp.PinnedHttpPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -11,6 +12,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         // Local plug-ins must be registered before the bridge starts.
         registerPlugin(PinnedHttpPlugin.class);
+        registerPlugin(DevicePermissionsPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }
