@@ -36,6 +36,21 @@ function showResetPlaceholder(context: ScreenContext) {
   );
 }
 
+/** Drawn rather than an emoji: not every phone's font has the flag. */
+function MalaysianFlag() {
+  return (
+    <svg className="login-flag" viewBox="0 0 28 14" width="28" height="14" aria-hidden="true">
+      {Array.from({ length: 7 }, (_, i) => (
+        <rect key={i} y={i * 2} width="28" height="1" fill="#cc0001" />
+      ))}
+      <rect width="14" height="8" fill="#010066" />
+      <circle cx="5.6" cy="4" r="3" fill="#fc0" />
+      <circle cx="6.6" cy="4" r="2.5" fill="#010066" />
+      <path d="M10.6 1.8l.5 1.5h1.6l-1.3.9.5 1.5-1.3-.9-1.3.9.5-1.5-1.3-.9h1.6z" fill="#fc0" />
+    </svg>
+  );
+}
+
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new Error(`${what} is not a text`);
   return value;
@@ -151,21 +166,23 @@ export function LoginV2Stateful() {
                 login().catch(logFailure('login'));
               }}
             >
-              <label className="login-label" htmlFor="login-mobile">
-                Mobile Number
+              <div className="login-label">
+                <label htmlFor="login-mobile">Mobile Number</label>
                 <span className="red" aria-hidden="true">
                   {' *'}
                 </span>
-              </label>
+              </div>
               <div className="login-mobile-row">
-                <select
-                  className="login-country"
-                  aria-label="Country code"
-                  value={countryCode}
-                  onChange={(e) => setCountryCode(e.target.value)}
-                >
-                  <option value="+60">🇲🇾 +60</option>
-                </select>
+                <div className="login-country">
+                  <MalaysianFlag />
+                  <select
+                    aria-label="Country code"
+                    value={countryCode}
+                    onChange={(e) => setCountryCode(e.target.value)}
+                  >
+                    <option value="+60">MY +60</option>
+                  </select>
+                </div>
                 <div className="login-field-box">
                   <input
                     id="login-mobile"
@@ -186,12 +203,12 @@ export function LoginV2Stateful() {
                   )}
                 </div>
               </div>
-              <label className="login-label" htmlFor="login-password">
-                Password
+              <div className="login-label">
+                <label htmlFor="login-password">Password</label>
                 <span className="red" aria-hidden="true">
                   {' *'}
                 </span>
-              </label>
+              </div>
               <div className="login-password-box">
                 <input
                   id="login-password"
