@@ -173,15 +173,36 @@ describe('the Capacitor config', () => {
     expect(config.android?.loggingBehavior).toBeUndefined();
   });
 
-  it('registers the pinned plug-in under the name the app calls', () => {
+  it('registers each local plug-in under the name its adapter calls', () => {
     const java = join(main, 'java', 'my', 'example', 'mytarvo');
-    const plugin = readFileSync(join(java, 'pinnedhttp', 'PinnedHttpPlugin.java'), 'utf8');
     const activity = readFileSync(join(java, 'MainActivity.java'), 'utf8');
-    const adapter = readFileSync(join(app, 'src', 'platform', 'http', 'native.ts'), 'utf8');
-    const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(plugin)?.[1];
-    expect(adapter).toContain(`registerPlugin<PinnedHttpPlugin>('${name}')`);
-    // Before super.onCreate, or the bridge starts without it.
-    expect(activity).toMatch(/registerPlugin\(PinnedHttpPlugin\.class\);\s*super\.onCreate/);
+    const local = [
+      ['pinnedhttp/PinnedHttpPlugin', 'http/native.ts', 'PinnedHttpPlugin'],
+      ['permissions/DevicePermissionsPlugin', 'downloads/native.ts', 'DevicePermissionsPlugin'],
+    ];
+    for (const [javaFile, adapterFile, type] of local) {
+      const plugin = readFileSync(join(java, `${javaFile}.java`), 'utf8');
+      const adapter = readFileSync(join(app, 'src', 'platform', adapterFile), 'utf8');
+      const name = /@CapacitorPlugin\(\s*name = "(\w+)"/.exec(plugin)?.[1];
+      expect(adapter).toContain(`registerPlugin<${type}>('${name}')`);
+    }
+    // Before super.onCreate, or the bridge starts without them.
+    expect(activity).toMatch(
+      /registerPlugin\(PinnedHttpPlugin\.class\);\s*registerPlugin\(DevicePermissionsPlugin\.class\);\s*super\.onCreate/,
+    );
+  });
+
+  it('asks at run time only for permissions the manifest declares', () => {
+    const plugin = readFileSync(
+      join(main, 'java', 'my', 'example', 'mytarvo', 'permissions', 'DevicePermissionsPlugin.java'),
+      'utf8',
+    );
+    const asked = [...plugin.matchAll(/Manifest\.permission\.(\w+)/g)].map((m) => m[1]);
+    const declared = [...manifest.querySelectorAll('uses-permission')].map((p) =>
+      p.getAttribute('android:name')!.replace('android.permission.', ''),
+    );
+    expect(asked.length).toBe(4);
+    for (const permission of asked) expect(declared).toContain(permission);
   });
 });
 

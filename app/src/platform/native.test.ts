@@ -34,8 +34,17 @@ vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: double('AppLauncher') }
 vi.mock('@capacitor/network', () => ({ Network: double('Network') }));
 vi.mock('@capacitor/privacy-screen', () => ({ PrivacyScreen: double('PrivacyScreen') }));
 vi.mock('@capacitor-community/play-integrity', () => ({ PlayIntegrity: double('PlayIntegrity') }));
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: double('Filesystem'),
+  Directory: { ExternalStorage: 'EXTERNAL_STORAGE' },
+}));
+vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: double('FileTransfer') }));
+vi.mock('@capacitor/file-viewer', () => ({ FileViewer: double('FileViewer') }));
 
 import { nativeDevice } from './device/native.ts';
+import { createNativeDownloads } from './downloads/native.ts';
+import type { DevicePermissionsPlugin } from './downloads/native.ts';
+import type { DownloadReport } from './downloads/definitions.ts';
 import { nativeIntegrity } from './integrity/native.ts';
 import { nativeLifecycle } from './lifecycle/native.ts';
 import { nativeLinks } from './links/native.ts';
@@ -141,5 +150,99 @@ describe('native adapters', () => {
     expect(await nativeIntegrity.check()).toBe(false);
     answers['PlayIntegrity.requestIntegrityToken'] = () => ({ token: '' });
     expect(await nativeIntegrity.check()).toBe(false);
+  });
+
+  describe('downloads', () => {
+    const DOWNLOAD = '/storage/emulated/0/Download';
+    const permissions = double('DevicePermissions') as DevicePermissionsPlugin;
+
+    beforeEach(() => {
+      answers['Filesystem.getUri'] = () => ({ uri: `file://${DOWNLOAD}` });
+    });
+
+    it('saves into the Download folder through the download service and opens the file', async () => {
+      let progress: (status: object) => void = () => undefined;
+      let finish: () => void = () => undefined;
+      const removed: string[] = [];
+      answers['FileTransfer.addListener'] = (_event: string, listener: typeof progress) => {
+        progress = listener;
+        return { remove: async () => void removed.push('progress') };
+      };
+      answers['FileTransfer.downloadFile'] = () =>
+        new Promise<object>((resolve) => (finish = () => resolve({ path: 'x' })));
+      const reports: DownloadReport[] = [];
+      const downloads = createNativeDownloads(permissions);
+      const url = 'https://www.mytarvo.example/doc?file=Policy.pdf&x=1';
+
+      const taskId = await downloads.start(url, 'Policy (1).pdf', (r) => reports.push(r));
+      expect(calls.find(([name]) => name === 'FileTransfer.downloadFile')?.[1]).toEqual({
+        url,
+        path: `${DOWNLOAD}/Policy (1).pdf`,
+        progress: true,
+      });
+      progress({
+        type: 'download',
+        url: 'https://other/',
+        bytes: 1,
+        contentLength: 2,
+        lengthComputable: true,
+      });
+      progress({ type: 'download', url, bytes: 512, contentLength: 1024, lengthComputable: true });
+      progress({ type: 'download', url, bytes: 700, contentLength: 0, lengthComputable: false });
+      finish();
+      await vi.waitFor(() => expect(removed).toEqual(['progress']));
+      expect(reports).toEqual([
+        { taskId, status: 'running', progress: 50 },
+        { taskId, status: 'running', progress: 0 },
+        { taskId, status: 'complete', progress: 100 },
+      ]);
+
+      await downloads.open(taskId);
+      expect(calls.at(-1)).toEqual([
+        'FileViewer.openDocumentFromLocalPath',
+        { path: `${DOWNLOAD}/Policy (1).pdf` },
+      ]);
+      expect(await downloads.folder()).toBe(DOWNLOAD);
+    });
+
+    it('reports a download that fails after it started', async () => {
+      answers['FileTransfer.addListener'] = () => ({ remove: async () => undefined });
+      answers['FileTransfer.downloadFile'] = () => Promise.reject(new Error('404'));
+      const reports: DownloadReport[] = [];
+      const taskId = await createNativeDownloads(permissions).start(
+        'https://x/a.pdf',
+        'a.pdf',
+        (r) => reports.push(r),
+      );
+      await vi.waitFor(() => expect(reports).toEqual([{ taskId, status: 'failed', progress: 0 }]));
+    });
+
+    it('finds names in the Download folder and asks for one permission at a time', async () => {
+      answers['Filesystem.readdir'] = () => ({
+        files: [{ name: 'report.pdf' }, { name: 'report (1).pdf' }],
+      });
+      const downloads = createNativeDownloads(permissions);
+      expect(await downloads.exists('report (1).pdf')).toBe(true);
+      expect(await downloads.exists('report (2).pdf')).toBe(false);
+      expect(calls[0]).toEqual([
+        'Filesystem.readdir',
+        { directory: 'EXTERNAL_STORAGE', path: 'Download' },
+      ]);
+
+      const cases = [
+        [{ photos: 'granted' }, true],
+        [{ photos: 'denied' }, false],
+        [{ photos: 'prompt' }, false],
+        [{}, false],
+      ] as const;
+      for (const [answer, granted] of cases) {
+        answers['DevicePermissions.requestPermissions'] = () => answer;
+        expect(await downloads.requestPermission('photos'), JSON.stringify(answer)).toBe(granted);
+      }
+      expect(calls.at(-1)).toEqual([
+        'DevicePermissions.requestPermissions',
+        { permissions: ['photos'] },
+      ]);
+    });
   });
 });
