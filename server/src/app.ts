@@ -58,7 +58,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   await app.register(cors, {
     origin: [...ctx.config.appOrigins],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['X-Auth-Token', 'Content-Type'],
+    allowedHeaders: ['X-Auth-Token', 'Content-Type', 'Idempotency-Key'],
   });
   // Off by default: each route that needs a limit opts in with its own key.
   await app.register(rateLimit, { global: false });

@@ -42,6 +42,8 @@ export interface RequestOptions {
   readonly token?: string | null;
   /** The screen a time-out opens the connection-lost dialog over. */
   readonly context?: ScreenContext;
+  /** Headers beyond the profile's (the ticket requests' "Idempotency-Key"). */
+  readonly extraHeaders?: Readonly<Record<string, string>>;
 }
 
 /** What a timed-out wait completes with: status 408, no headers, body "Error". */
@@ -99,7 +101,10 @@ export class ApiCommon {
     const request: HttpRequest = {
       method: endpoint.method,
       url: ApiCommon.constructUri(pathOf(endpoint, options.params, options.query)).href,
-      headers: ApiCommon.headersFor(endpoint.profile, options.token),
+      headers: {
+        ...ApiCommon.headersFor(endpoint.profile, options.token),
+        ...options.extraHeaders,
+      },
       ...(options.body === undefined ? {} : { body: JSON.stringify(options.body) }),
     };
     const answer = client.send(request);

@@ -5,9 +5,11 @@ import { AppBrand } from '../json/appBrand.ts';
 import { AppVersion } from '../json/appVersion.ts';
 import { asBoolean, asList, asObject, DecodeError, readBooleanOrAbsent } from '../json/decode.ts';
 import { GeneralResponse } from '../json/generalResponse.ts';
+import { namesFromJson, type City, type StateData } from '../json/stateData.ts';
+import { emptyMapData, MapData } from '../json/workshopData.ts';
 import { platform } from '../platform/index.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
-import { ApiCommon, readJson } from './apiCommon.ts';
+import { ApiCommon, is401, readJson } from './apiCommon.ts';
 import { requireDeviceId } from './deviceFacts.ts';
 
 /** The brand code the app asks the back end for. */
@@ -154,5 +156,24 @@ export class Utilities {
     for (const topic of active) {
       platform.push.unsubscribe(topic).catch(logQuietly('topic unsubscription'));
     }
+  }
+
+  static async getState(): Promise<StateData> {
+    const response = await ApiCommon.request(endpoints.states);
+    return { results: namesFromJson(readJson(response)) };
+  }
+
+  static async getCitiesByState(state: string): Promise<City> {
+    const response = await ApiCommon.request(endpoints.citiesByState, { params: { state } });
+    return { results: namesFromJson(readJson(response)) };
+  }
+
+  /** The position of a place text; waits without limit. The text goes under all three keys. */
+  static async searchMap(searchText: string): Promise<MapData> {
+    const response = await ApiCommon.request(endpoints.mapSearch, {
+      body: { searchText, mobileCountryCode: searchText, mobileNo: searchText },
+    });
+    if (is401(response)) return emptyMapData();
+    return MapData.fromJson(readJson(response));
   }
 }
