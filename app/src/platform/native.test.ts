@@ -40,11 +40,13 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: double('FileTransfer') }));
 vi.mock('@capacitor/file-viewer', () => ({ FileViewer: double('FileViewer') }));
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: double('Geolocation') }));
 
 import { nativeDevice } from './device/native.ts';
 import { createNativeDownloads } from './downloads/native.ts';
 import type { DevicePermissionsPlugin } from './downloads/native.ts';
 import type { DownloadReport } from './downloads/definitions.ts';
+import { nativeGeolocation } from './geolocation/native.ts';
 import { nativeIntegrity } from './integrity/native.ts';
 import { nativeLifecycle } from './lifecycle/native.ts';
 import { nativeLinks } from './links/native.ts';
@@ -135,6 +137,27 @@ describe('native adapters', () => {
   it('reports connectivity as the network plug-in sees it', async () => {
     answers['Network.getStatus'] = () => ({ connected: true, connectionType: 'cellular' });
     expect(await nativeNetwork.status()).toEqual({ connected: true, connectionType: 'cellular' });
+  });
+
+  it('reads the position, the location permission and, from a failing check, the service', async () => {
+    answers['Geolocation.checkPermissions'] = () => ({ location: 'prompt-with-rationale' });
+    answers['Geolocation.requestPermissions'] = () => ({ location: 'granted' });
+    answers['Geolocation.getCurrentPosition'] = () => ({
+      coords: { latitude: 3.1579, longitude: 101.7123, accuracy: 5 },
+      timestamp: 1,
+    });
+    expect(await nativeGeolocation.isServiceEnabled()).toBe(true);
+    expect(await nativeGeolocation.checkPermission()).toBe('prompt');
+    expect(await nativeGeolocation.requestPermission()).toBe('granted');
+    expect(calls.at(-1)).toEqual(['Geolocation.requestPermissions', { permissions: ['location'] }]);
+    expect(await nativeGeolocation.getCurrentPosition()).toEqual({
+      latitude: 3.1579,
+      longitude: 101.7123,
+    });
+    // Android's check fails while the location service is off.
+    answers['Geolocation.checkPermissions'] = () =>
+      Promise.reject(new Error('Location services are not enabled'));
+    expect(await nativeGeolocation.isServiceEnabled()).toBe(false);
   });
 
   it('passes the integrity gate with a token and fails it without one', async () => {
