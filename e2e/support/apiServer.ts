@@ -120,8 +120,8 @@ export class ApiServer {
       `${this.url}/dev/push/subscriptions?token=${encodeURIComponent(token)}`,
     );
     if (!res.ok) throw new Error(`/dev/push/subscriptions answered ${res.status}`);
-    const body = (await res.json()) as { result?: unknown };
-    return Array.isArray(body.result) ? body.result.map(String) : [];
+    const body = (await res.json()) as { result: { topics: string[] } };
+    return body.result.topics;
   }
 
   get log(): string {
