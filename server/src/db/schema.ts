@@ -1,8 +1,10 @@
 import { sql } from 'drizzle-orm';
 import {
   boolean,
+  customType,
   date,
   index,
+  integer,
   jsonb,
   pgTable,
   primaryKey,
@@ -190,7 +192,139 @@ export const ticketRequests = pgTable('ticket_requests', {
   createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
 });
 
+// A one-time verification code sent by SMS; only its keyed hash is kept.
+export const verificationCodes = pgTable(
+  'verification_codes',
+  {
+    id: uuid('id').primaryKey(),
+    // 'verify-mobile' | 'reset-password' | 'change-password'
+    purpose: text('purpose').notNull(),
+    mobileCountryCode: text('mobile_country_code').notNull(),
+    mobileNumber: text('mobile_number').notNull(),
+    codeHash: text('code_hash').notNull(),
+    wrongTries: integer('wrong_tries').notNull().default(0),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull(),
+    verifiedAt: timestamp('verified_at', { withTimezone: true }),
+    usedAt: timestamp('used_at', { withTimezone: true }),
+    // replaced by a newer code, or burnt by wrong tries
+    revokedAt: timestamp('revoked_at', { withTimezone: true }),
+  },
+  (t) => [
+    index('verification_codes_number').on(
+      t.mobileCountryCode,
+      t.mobileNumber,
+      t.purpose,
+      t.createdAt,
+    ),
+  ],
+);
+
+const bytea = customType<{ data: Uint8Array; driverData: Uint8Array }>({
+  dataType: () => 'bytea',
+});
+
+// Pictures served at /asset/stream/media/:id (carousel, news, rewards).
+export const media = pgTable('media', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  contentType: text('content_type').notNull(),
+  data: bytea('data').notNull(),
+  createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+});
+
+export const carouselItems = pgTable('carousel_items', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  mediaId: uuid('media_id')
+    .notNull()
+    .references(() => media.id, { onDelete: 'cascade' }),
+  linkUrl: text('link_url').notNull().default(''),
+  position: integer('position').notNull(),
+});
+
+export const newsGroups = pgTable('news_groups', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  name: text('name').notNull(),
+  position: integer('position').notNull(),
+});
+
+export const newsItems = pgTable('news_items', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  groupId: uuid('group_id')
+    .notNull()
+    .references(() => newsGroups.id, { onDelete: 'cascade' }),
+  mediaId: uuid('media_id')
+    .notNull()
+    .references(() => media.id, { onDelete: 'cascade' }),
+  title: text('title').notNull(),
+  description: text('description').notNull(),
+  url: text('url').notNull(),
+  position: integer('position').notNull(),
+});
+
+// A partner's offer; vouchers of users point at it.
+export const rewards = pgTable('rewards', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  title: text('title').notNull(),
+  voucherProvider: text('voucher_provider').notNull(),
+  // last day of validity; a voucher of an ended reward can no longer be redeemed
+  endsOn: date('ends_on', { mode: 'string' }).notNull(),
+  redeemSteps: text('redeem_steps').notNull(),
+  footNote: text('foot_note').notNull(),
+  tnc: text('tnc').notNull(),
+  mediaId: uuid('media_id').references(() => media.id, { onDelete: 'set null' }),
+  status: text('status').notNull().default('ACTIVE'),
+  remarkTitle: text('remark_title'),
+});
+
+export const vouchers = pgTable(
+  'vouchers',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    userId: uuid('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    rewardId: uuid('reward_id')
+      .notNull()
+      .references(() => rewards.id, { onDelete: 'cascade' }),
+    // CV001 available, CV002 redeemed, CV003 expired
+    status: text('status').notNull(),
+    voucherCode: text('voucher_code').unique(),
+    remark: text('remark'),
+    redeemedAt: timestamp('redeemed_at', { withTimezone: true }),
+    createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [index('vouchers_user').on(t.userId)],
+);
+
+export const notifications = pgTable(
+  'notifications',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    userId: uuid('user_id')
+      .notNull()
+      .references(() => users.id, { onDelete: 'cascade' }),
+    title: text('title').notNull(),
+    body: text('body').notNull(),
+    url: text('url'),
+    sentAt: timestamp('sent_at', { withTimezone: true }).notNull().defaultNow(),
+    readAt: timestamp('read_at', { withTimezone: true }),
+  },
+  (t) => [index('notifications_user_sent').on(t.userId, t.sentAt)],
+);
+
+// "Other services" disclaimer answers and service openings.
+export const otherServiceAudits = pgTable('other_service_audits', {
+  id: uuid('id').primaryKey().defaultRandom(),
+  deviceId: text('device_id').notNull(),
+  service: text('service').notNull(),
+  agree: boolean('agree').notNull(),
+  userId: uuid('user_id').references(() => users.id, { onDelete: 'set null' }),
+  createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+});
+
 export type User = typeof users.$inferSelect;
 export type Session = typeof sessions.$inferSelect;
 export type Brand = typeof brands.$inferSelect;
 export type Ticket = typeof tickets.$inferSelect;
+export type Voucher = typeof vouchers.$inferSelect;
+export type Reward = typeof rewards.$inferSelect;
+export type Notification = typeof notifications.$inferSelect;
