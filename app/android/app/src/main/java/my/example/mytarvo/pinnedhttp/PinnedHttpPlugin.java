@@ -47,9 +47,12 @@ public class PinnedHttpPlugin extends Plugin {
             String name = names.next();
             headers.put(name, given.getString(name));
         }
-        Long timeout = call.getLong("timeout", 0L);
+        // Read as any number: the bridge hands small JavaScript numbers over as Integer, which
+        // PluginCall.getLong would not return.
+        Object timeoutValue = call.getData().opt("timeout");
+        long timeout = timeoutValue instanceof Number ? ((Number) timeoutValue).longValue() : 0;
         try {
-            core.request(method, url, headers, call.getString("body"), timeout == null ? 0 : timeout,
+            core.request(method, url, headers, call.getString("body"), timeout,
                     new PinnedHttpCore.Listener() {
                         @Override
                         public void onAnswer(PinnedHttpCore.Answer answer) {
