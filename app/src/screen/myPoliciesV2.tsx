@@ -28,6 +28,11 @@ const classGlyph: Readonly<Record<PolicyType, number>> = {
   medicalPlan: faGlyph.medkit,
 };
 
+const tabs: ReadonlyArray<readonly [MyPolicyTab, string]> = [
+  ['active', 'ACTIVE'],
+  ['inactive', 'EXPIRED'],
+];
+
 function PolicyCard({ policy, onOpen }: { policy: Policy; onOpen: () => void }) {
   const cls = policyClass(policy);
   if (cls === null) return <div className="policy-card-empty" />;
@@ -124,17 +129,21 @@ export function MyPoliciesV2Stateful() {
   return (
     <ScreenFrame header={{ showBell: true, greeting: false, title: 'MyPolicies' }}>
       <div className="policies-screen">
-        <ion-segment
-          className="policy-tabs"
-          value={tab}
-          onionChange={(e) => {
-            const next = e.detail.value;
-            if (next === 'active' || next === 'inactive') setTab(next);
-          }}
-        >
-          <ion-segment-button value="active">ACTIVE</ion-segment-button>
-          <ion-segment-button value="inactive">EXPIRED</ion-segment-button>
-        </ion-segment>
+        <div className="policy-tabs" role="tablist" aria-label="Policies">
+          {tabs.map(([value, label]) => (
+            <button
+              key={value}
+              type="button"
+              role="tab"
+              aria-selected={tab === value}
+              className={'policy-tab' + (tab === value ? ' selected' : '')}
+              // Switching only changes which list shows; nothing is requested.
+              onClick={() => setTab(value)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
         {updatedDate !== null && (
           <div className="policies-updated">
             <p>{'Transaction(s) updated as of ' + updatedDate}</p>

@@ -7,12 +7,10 @@ import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
-// The policy screens: tab switch, pull-to-refresh and its scroll area.
+// The policy screens: pull-to-refresh and its scroll area.
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 
 let done = false;
 
@@ -31,6 +29,4 @@ export function initializeIonic(): void {
   defineContent();
   defineRefresher();
   defineRefresherContent();
-  defineSegment();
-  defineSegmentButton();
 }
