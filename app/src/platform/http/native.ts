@@ -4,29 +4,42 @@
 import { registerPlugin } from '@capacitor/core';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
 import type { HttpClient, HttpPort, HttpRequest, HttpResponse } from './definitions.ts';
-import { fetchClient } from './web.ts';
+
+export interface BridgeRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  /** Milliseconds for the whole call; absent or 0: none. */
+  timeout?: number;
+}
+
+export interface BridgeResponse {
+  status: number;
+  headers: Record<string, string>;
+  bodyBase64: string;
+}
 
 export interface PinnedHttpPlugin {
   /** Builds the plugin's client on a trust store holding only this certificate data. */
   initialize(options: { certificate: string }): Promise<void>;
-  request(options: {
-    method: string;
-    url: string;
-    headers: Record<string, string>;
-    body?: string;
-    /** Milliseconds for the whole call; absent or 0: none. */
-    timeout?: number;
-  }): Promise<{ status: number; headers: Record<string, string>; bodyBase64: string }>;
+  /** Sends on the pinned client; refused before initialize. */
+  request(options: BridgeRequest): Promise<BridgeResponse>;
+  /**
+   * Sends with the platform's ordinary trust, outside the WebView, so the certificate fetch
+   * needs no cross-origin permission from the back end.
+   */
+  plainRequest(options: BridgeRequest): Promise<BridgeResponse>;
 }
 
 export const PinnedHttp = registerPlugin<PinnedHttpPlugin>('PinnedHttp');
 
 // No timeout is passed: the app measures its own waits and ignores a late answer rather than
 // cancelling the request, so the plug-in must not end the call first.
-function pinnedClient(plugin: PinnedHttpPlugin): HttpClient {
+function bridgeClient(send: (options: BridgeRequest) => Promise<BridgeResponse>): HttpClient {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
-      const answer = await plugin.request({
+      const answer = await send({
         method: request.method,
         url: request.url,
         headers: { ...request.headers },
@@ -43,11 +56,10 @@ function pinnedClient(plugin: PinnedHttpPlugin): HttpClient {
 
 export function createNativeHttp(plugin: PinnedHttpPlugin): HttpPort {
   return {
-    // The certificate itself is fetched with the WebView's ordinary trust.
-    plain: () => fetchClient(),
+    plain: () => bridgeClient((options) => plugin.plainRequest(options)),
     async pinned(certificate: Uint8Array): Promise<HttpClient> {
       await plugin.initialize({ certificate: bytesToBase64(certificate) });
-      return pinnedClient(plugin);
+      return bridgeClient((options) => plugin.request(options));
     },
   };
 }

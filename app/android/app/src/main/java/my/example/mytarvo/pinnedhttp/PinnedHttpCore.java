@@ -63,9 +63,9 @@ public final class PinnedHttpCore {
     }
 
     /**
-     * Sends one request without blocking the caller, so several can be in flight at once.
-     * timeoutMillis bounds the whole call; 0 or less leaves it to the network layer, because
-     * the app measures its own waits and ignores late answers.
+     * Sends one request on the pinned client without blocking the caller, so several can be in
+     * flight at once. timeoutMillis bounds the whole call; 0 or less leaves it to the network
+     * layer, because the app measures its own waits and ignores late answers.
      */
     public void request(String method, String url, Map<String, String> headers, String body,
             long timeoutMillis, Listener listener) {
@@ -74,6 +74,27 @@ public final class PinnedHttpCore {
             shared = client;
         }
         if (shared == null) throw new IllegalStateException("PinnedHttp is not initialized");
+        send(shared, method, url, headers, body, timeoutMillis, listener);
+    }
+
+    private static OkHttpClient plain;
+
+    /**
+     * Sends one request with the platform's ordinary trust: only for fetching the certificate,
+     * outside the web view so that no cross-origin rule stands in the way.
+     */
+    public static void requestPlain(String method, String url, Map<String, String> headers, String body,
+            long timeoutMillis, Listener listener) {
+        OkHttpClient shared;
+        synchronized (PinnedHttpCore.class) {
+            if (plain == null) plain = withoutTimeouts(new OkHttpClient.Builder()).build();
+            shared = plain;
+        }
+        send(shared, method, url, headers, body, timeoutMillis, listener);
+    }
+
+    private static void send(OkHttpClient shared, String method, String url, Map<String, String> headers,
+            String body, long timeoutMillis, Listener listener) {
         OkHttpClient used = timeoutMillis > 0
                 ? shared.newBuilder().callTimeout(timeoutMillis, TimeUnit.MILLISECONDS).build()
                 : shared;
@@ -94,6 +115,13 @@ public final class PinnedHttpCore {
                 }
             }
         });
+    }
+
+    // No time-outs of OkHttp's own: its 10-second default would cut the 60-second waits.
+    private static OkHttpClient.Builder withoutTimeouts(OkHttpClient.Builder builder) {
+        return builder.connectTimeout(0, TimeUnit.MILLISECONDS)
+                .readTimeout(0, TimeUnit.MILLISECONDS)
+                .writeTimeout(0, TimeUnit.MILLISECONDS);
     }
 
     /** The certificates in the data (PEM blocks or DER); none, or one that does not parse, is an error. */
@@ -130,12 +158,8 @@ public final class PinnedHttpCore {
         }
         SSLContext context = SSLContext.getInstance("TLS");
         context.init(null, managers, null);
-        // No time-outs of OkHttp's own: its 10-second default would cut the 60-second waits.
-        return new OkHttpClient.Builder()
+        return withoutTimeouts(new OkHttpClient.Builder())
                 .sslSocketFactory(context.getSocketFactory(), (X509TrustManager) managers[0])
-                .connectTimeout(0, TimeUnit.MILLISECONDS)
-                .readTimeout(0, TimeUnit.MILLISECONDS)
-                .writeTimeout(0, TimeUnit.MILLISECONDS)
                 .build();
     }
 

@@ -35,6 +35,16 @@ public class PinnedHttpPlugin extends Plugin {
 
     @PluginMethod
     public void request(PluginCall call) {
+        send(call, true);
+    }
+
+    /** The certificate fetch, with the platform's ordinary trust. */
+    @PluginMethod
+    public void plainRequest(PluginCall call) {
+        send(call, false);
+    }
+
+    private void send(PluginCall call, boolean pinned) {
         String method = call.getString("method");
         String url = call.getString("url");
         if (method == null || url == null) {
@@ -51,27 +61,29 @@ public class PinnedHttpPlugin extends Plugin {
         // PluginCall.getLong would not return.
         Object timeoutValue = call.getData().opt("timeout");
         long timeout = timeoutValue instanceof Number ? ((Number) timeoutValue).longValue() : 0;
-        try {
-            core.request(method, url, headers, call.getString("body"), timeout,
-                    new PinnedHttpCore.Listener() {
-                        @Override
-                        public void onAnswer(PinnedHttpCore.Answer answer) {
-                            JSObject names = new JSObject();
-                            for (Map.Entry<String, String> header : answer.headers.entrySet()) {
-                                names.put(header.getKey(), header.getValue());
-                            }
-                            JSObject result = new JSObject();
-                            result.put("status", answer.status);
-                            result.put("headers", names);
-                            result.put("bodyBase64", Base64.getEncoder().encodeToString(answer.body));
-                            call.resolve(result);
-                        }
+        PinnedHttpCore.Listener listener = new PinnedHttpCore.Listener() {
+            @Override
+            public void onAnswer(PinnedHttpCore.Answer answer) {
+                JSObject names = new JSObject();
+                for (Map.Entry<String, String> header : answer.headers.entrySet()) {
+                    names.put(header.getKey(), header.getValue());
+                }
+                JSObject result = new JSObject();
+                result.put("status", answer.status);
+                result.put("headers", names);
+                result.put("bodyBase64", Base64.getEncoder().encodeToString(answer.body));
+                call.resolve(result);
+            }
 
-                        @Override
-                        public void onFailure(Exception error) {
-                            call.reject(String.valueOf(error.getMessage()), error);
-                        }
-                    });
+            @Override
+            public void onFailure(Exception error) {
+                call.reject(String.valueOf(error.getMessage()), error);
+            }
+        };
+        String body = call.getString("body");
+        try {
+            if (pinned) core.request(method, url, headers, body, timeout, listener);
+            else PinnedHttpCore.requestPlain(method, url, headers, body, timeout, listener);
         } catch (RuntimeException error) {
             call.reject(String.valueOf(error.getMessage()), error);
         }

@@ -99,8 +99,13 @@ public class PinnedHttpCoreTest {
 
     private static PinnedHttpCore.Answer send(PinnedHttpCore core, String method, String url,
             Map<String, String> headers, String body, long timeout) throws Exception {
+        return answerOf(listener -> core.request(method, url, headers, body, timeout, listener));
+    }
+
+    private static PinnedHttpCore.Answer answerOf(java.util.function.Consumer<PinnedHttpCore.Listener> sending)
+            throws Exception {
         CompletableFuture<PinnedHttpCore.Answer> result = new CompletableFuture<>();
-        core.request(method, url, headers, body, timeout, new PinnedHttpCore.Listener() {
+        sending.accept(new PinnedHttpCore.Listener() {
             @Override
             public void onAnswer(PinnedHttpCore.Answer answer) {
                 result.complete(answer);
@@ -228,5 +233,36 @@ public class PinnedHttpCoreTest {
         okhttp3.OkHttpClient client = PinnedHttpCore.buildClient(pem(own));
         assertEquals(0, client.readTimeoutMillis());
         assertEquals(0, client.connectTimeoutMillis());
+    }
+
+    @Test
+    public void thePlainClientForTheCertificateFetchKeepsThePlatformTrust() throws Exception {
+        String base = serve(certificate("localhost").build());
+        assertThrows(SSLException.class, () -> answerOf(listener ->
+                PinnedHttpCore.requestPlain("GET", base + "/asset/stream/media/ssl",
+                        Collections.emptyMap(), null, 0, listener)));
+        stop();
+
+        // Plain HTTP, as to the development server of a debug build.
+        server = null;
+        com.sun.net.httpserver.HttpServer http =
+                com.sun.net.httpserver.HttpServer.create(new InetSocketAddress(InetAddress.getLoopbackAddress(), 0), 0);
+        http.createContext("/", exchange -> {
+            try (exchange) {
+                byte[] pem = "-----BEGIN CERTIFICATE-----".getBytes(StandardCharsets.US_ASCII);
+                exchange.sendResponseHeaders(200, pem.length);
+                exchange.getResponseBody().write(pem);
+            }
+        });
+        http.start();
+        try {
+            String url = "http://127.0.0.1:" + http.getAddress().getPort() + "/asset/stream/media/ssl";
+            PinnedHttpCore.Answer answer = answerOf(listener ->
+                    PinnedHttpCore.requestPlain("GET", url, Collections.emptyMap(), null, 0, listener));
+            assertEquals(200, answer.status);
+            assertEquals("-----BEGIN CERTIFICATE-----", new String(answer.body, StandardCharsets.US_ASCII));
+        } finally {
+            http.stop(0);
+        }
     }
 }
