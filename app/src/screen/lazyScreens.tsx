@@ -32,7 +32,7 @@ export const ContactUsScreen = lazyScreen('ContactUsStateful', () =>
   import('./contactUs.tsx').then((m) => m.ContactUsStateful),
 );
 export const MyPoliciesScreen = lazyScreen('MyPoliciesV2Stateful', () =>
-  import('./myPolicies.tsx').then((m) => m.MyPoliciesV2Stateful),
+  import('./myPoliciesV2.tsx').then((m) => m.MyPoliciesV2Stateful),
 );
 export const MyProfileScreen = lazyScreen('MyProfileStateful', () =>
   import('./myProfile.tsx').then((m) => m.MyProfileStateful),
