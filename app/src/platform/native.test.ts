@@ -41,6 +41,12 @@ vi.mock('@capacitor/filesystem', () => ({
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: double('FileTransfer') }));
 vi.mock('@capacitor/file-viewer', () => ({ FileViewer: double('FileViewer') }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: double('Geolocation') }));
+vi.mock('@capacitor-firebase/messaging', () => ({
+  FirebaseMessaging: double('FirebaseMessaging'),
+}));
+vi.mock('@capacitor/local-notifications', () => ({
+  LocalNotifications: double('LocalNotifications'),
+}));
 
 import { nativeDevice } from './device/native.ts';
 import { createNativeDownloads } from './downloads/native.ts';
@@ -50,6 +56,10 @@ import { nativeGeolocation } from './geolocation/native.ts';
 import { nativeIntegrity } from './integrity/native.ts';
 import { nativeLifecycle } from './lifecycle/native.ts';
 import { nativeLinks } from './links/native.ts';
+import { nativeLocalNotifications } from './localNotifications/native.ts';
+import { nativePush } from './push/native.ts';
+import { installPlatform } from './index.ts';
+import { CHANNEL_ID, NotificationService } from '../shared/notification_service.ts';
 import { nativeNetwork } from './network/native.ts';
 import { nativePrivacy } from './privacy/native.ts';
 
@@ -265,6 +275,93 @@ describe('native adapters', () => {
       expect(calls.at(-1)).toEqual([
         'DevicePermissions.requestPermissions',
         { permissions: ['photos'] },
+      ]);
+    });
+  });
+
+  describe('push and local notifications', () => {
+    it('subscribes and unsubscribes topics by name and maps the permission answer', async () => {
+      await nativePush.subscribe('brand-B0001-news');
+      await nativePush.unsubscribe('reward-42');
+      expect(calls).toEqual([
+        ['FirebaseMessaging.subscribeToTopic', { topic: 'brand-B0001-news' }],
+        ['FirebaseMessaging.unsubscribeFromTopic', { topic: 'reward-42' }],
+      ]);
+      answers['FirebaseMessaging.getToken'] = () => ({ token: 'fcm-token' });
+      expect(await nativePush.getToken()).toBe('fcm-token');
+      const cases = [
+        ['granted', 'granted'],
+        ['denied', 'denied'],
+        ['prompt', 'prompt'],
+        ['prompt-with-rationale', 'prompt'],
+      ] as const;
+      for (const [receive, answer] of cases) {
+        answers['FirebaseMessaging.requestPermissions'] = () => ({ receive });
+        expect(await nativePush.requestPermission(), receive).toBe(answer);
+      }
+    });
+
+    it('hands foreground messages to the listener until it is removed', async () => {
+      let deliver: (event: object) => void = () => undefined;
+      const removed: string[] = [];
+      answers['FirebaseMessaging.addListener'] = (_event: string, listener: typeof deliver) => {
+        deliver = listener;
+        return { remove: async () => void removed.push('notificationReceived') };
+      };
+      const received: unknown[] = [];
+      const remove = nativePush.onMessage((message) => received.push(message));
+      expect(calls[0][1]).toBe('notificationReceived');
+      deliver({ notification: { title: 'T', body: 'B', data: { body: 'p', n: 1 } } });
+      deliver({ notification: { data: { only: 'data' } } });
+      expect(received).toEqual([
+        { title: 'T', body: 'B', data: { body: 'p', n: '1' } },
+        { title: undefined, body: undefined, data: { only: 'data' } },
+      ]);
+      remove();
+      await vi.waitFor(() => expect(removed).toEqual(['notificationReceived']));
+    });
+
+    it('creates "primaryChannel" before the first notification and reuses it after', async () => {
+      const channels: string[] = [];
+      answers['LocalNotifications.listChannels'] = () => ({
+        channels: channels.map((id) => ({ id, name: id })),
+      });
+      answers['LocalNotifications.createChannel'] = (channel: { id: string }) =>
+        void channels.push(channel.id);
+      installPlatform({ localNotifications: nativeLocalNotifications });
+
+      await NotificationService.initialize();
+      await NotificationService.showForegroundNotification({
+        title: 'First',
+        body: 'one',
+        data: { body: 'p1' },
+      });
+      await NotificationService.showForegroundNotification({
+        title: 'Second',
+        body: 'two',
+        data: {},
+      });
+      expect(names()).toEqual([
+        'LocalNotifications.listChannels',
+        'LocalNotifications.createChannel',
+        'LocalNotifications.schedule',
+        'LocalNotifications.listChannels',
+        'LocalNotifications.schedule',
+      ]);
+      expect(calls[1][1]).toMatchObject({ id: CHANNEL_ID, name: CHANNEL_ID, importance: 5 });
+      const shown = calls
+        .filter(([name]) => name === 'LocalNotifications.schedule')
+        .map(([, options]) => (options as { notifications: object[] }).notifications);
+      expect(shown).toEqual([
+        [
+          expect.objectContaining({
+            id: 0,
+            channelId: CHANNEL_ID,
+            smallIcon: 'noti',
+            extra: { payload: 'p1' },
+          }),
+        ],
+        [expect.objectContaining({ id: 0, channelId: CHANNEL_ID, title: 'Second', extra: {} })],
       ]);
     });
   });
