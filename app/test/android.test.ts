@@ -168,6 +168,8 @@ describe('the Capacitor config', () => {
     expect(config.server?.cleartext).toBeUndefined();
     expect(config.plugins?.CapacitorHttp).toEqual({ enabled: false, disabled: true });
     expect(config.android?.allowMixedContent).not.toBe(true);
+    // Unset: Capacitor then enables it in debug builds only.
+    expect(config.android?.webContentsDebuggingEnabled).toBeUndefined();
     // 'debug': logs in debug builds only.
     expect(config.loggingBehavior).toBe('debug');
     expect(config.android?.loggingBehavior).toBeUndefined();
