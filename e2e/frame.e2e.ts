@@ -63,3 +63,29 @@ test.describe('navigation frame, logged out', () => {
     }
   });
 });
+
+test.describe('navigation frame, logged in', () => {
+  test('the bell opens the inbox with no tab red; MyPolicies and Profile open their screens', async ({
+    page,
+  }) => {
+    await skipToHome(page);
+    await footerTab(page, 'Profile').click();
+    await page.getByRole('textbox', { name: 'Mobile Number' }).fill('123456789');
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('Demo@2026');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Hello, Aisyah' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'NotificationStateful');
+    await expect(page.getByRole('heading', { name: 'Notification' })).toBeVisible();
+    for (const tab of ['Home', 'Contact Us', 'MyPolicies', 'Profile']) {
+      await expect(footerTab(page, tab)).not.toHaveCSS('color', red);
+    }
+
+    await footerTab(page, 'MyPolicies').click();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyPoliciesV2Stateful');
+    await expect(footerTab(page, 'MyPolicies')).toHaveCSS('color', red);
+    await footerTab(page, 'Profile').click();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyProfileStateful');
+  });
+});
