@@ -5,7 +5,8 @@ export async function showErrorAlert(message: string): Promise<void> {
   const alert = await alertController.create({
     header: 'Error',
     message,
-    buttons: [{ text: 'CLOSE', role: 'cancel', cssClass: 'alert-button-red' }],
+    // The app's red is Ionic's primary colour, so the button shows in the red accent.
+    buttons: [{ text: 'CLOSE', role: 'cancel' }],
     backdropDismiss: false,
   });
   await alert.present();
