@@ -28,6 +28,22 @@ export interface Config {
   readonly vehicleLookupsPerMinute: number;
   readonly tlsCertFile: string | undefined;
   readonly tlsKeyFile: string | undefined;
+  /** Seconds a verification code stays usable after it is sent, and again after it is verified. */
+  readonly tacValiditySeconds: number;
+  /** Wrong tries that burn a code. */
+  readonly tacMaxWrongTries: number;
+  /** Per number and purpose: the least time between two codes, and the most codes in an hour. */
+  readonly tacResendSeconds: number;
+  readonly tacRequestsPerHour: number;
+  /** Code requests allowed per client address per hour, whatever the number. */
+  readonly tacRequestsPerAddressPerHour: number;
+  /** Key of the codes' HMAC; empty: a random key per process (codes die with a restart). */
+  readonly tacHashKey: string;
+  /** The SMS gateway used outside development mode; empty: codes cannot be sent. */
+  readonly smsGatewayUrl: string;
+  readonly smsGatewayToken: string;
+  /** Largest profile picture accepted, in bytes after Base64 decoding. */
+  readonly pictureMaxBytes: number;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -118,6 +134,19 @@ export function loadConfig(
   const loginFailureWindowMinutes = positive('LOGIN_FAILURE_WINDOW_MINUTES', 15);
   const vehicleLookupsPerMinute = positive('VEHICLE_LOOKUPS_PER_MINUTE', 30);
 
+  const tacValiditySeconds = positive('TAC_VALIDITY_SECONDS', 300);
+  const tacMaxWrongTries = positive('TAC_MAX_WRONG_TRIES', 5);
+  const tacResendSeconds = positive('TAC_RESEND_SECONDS', 60);
+  const tacRequestsPerHour = positive('TAC_REQUESTS_PER_HOUR', 5);
+  const tacRequestsPerAddressPerHour = positive('TAC_REQUESTS_PER_ADDRESS_PER_HOUR', 30);
+  const tacHashKey = text('TAC_HASH_KEY') ?? '';
+  const smsGatewayUrl = text('SMS_GATEWAY_URL') ?? '';
+  if (smsGatewayUrl !== '' && !/^https?:\/\/\S+$/.test(smsGatewayUrl)) {
+    problems.push(`SMS_GATEWAY_URL must be an http(s) address, got "${smsGatewayUrl}"`);
+  }
+  const smsGatewayToken = text('SMS_GATEWAY_TOKEN') ?? '';
+  const pictureMaxBytes = positive('PICTURE_MAX_BYTES', 2 * 1024 * 1024);
+
   const tlsCertFile = text('TLS_CERT_FILE');
   const tlsKeyFile = text('TLS_KEY_FILE');
   if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
@@ -169,5 +198,14 @@ export function loadConfig(
     vehicleLookupsPerMinute,
     tlsCertFile: tlsCertFile === undefined ? undefined : path(tlsCertFile),
     tlsKeyFile: tlsKeyFile === undefined ? undefined : path(tlsKeyFile),
+    tacValiditySeconds,
+    tacMaxWrongTries,
+    tacResendSeconds,
+    tacRequestsPerHour,
+    tacRequestsPerAddressPerHour,
+    tacHashKey,
+    smsGatewayUrl,
+    smsGatewayToken,
+    pictureMaxBytes,
   };
 }

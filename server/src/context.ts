@@ -1,6 +1,8 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/client.ts';
 import type { RuntimeSettings } from './domain/runtime.ts';
+import type { PushSender } from './integrations/push/sender.ts';
+import type { SmsGateway } from './integrations/sms/index.ts';
 
 /** What every route module is built from; one per running server. */
 export interface AppContext {
@@ -10,4 +12,6 @@ export interface AppContext {
   readonly runtime: RuntimeSettings;
   /** PEM of the certificate the TLS listener presents. */
   readonly certificatePem: string;
+  /** Stand-ins for the outside services (tests); by default they follow the configuration. */
+  readonly integrations?: { readonly sms?: SmsGateway; readonly push?: PushSender };
 }

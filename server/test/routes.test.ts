@@ -92,7 +92,14 @@ describe('development routes', () => {
     });
     expect(change.json()).toEqual({
       isSuccess: true,
-      result: { minVersion: '2.4.1', isActive: false, tinMandatory: true, addressMandatory: false },
+      result: {
+        minVersion: '2.4.1',
+        isActive: false,
+        tinMandatory: true,
+        addressMandatory: false,
+        tacValiditySeconds: 300,
+        tacResendSeconds: 60,
+      },
     });
     expect((await get(`/asset/version/${demoBrand.id}`)).body).toEqual({
       isSuccess: true,

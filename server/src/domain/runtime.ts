@@ -9,6 +9,9 @@ export interface RuntimeSettings {
   isActive: boolean;
   tinMandatory: boolean;
   addressMandatory: boolean;
+  /** How long a verification code lives, and how soon another may be asked for. */
+  tacValiditySeconds: number;
+  tacResendSeconds: number;
 }
 
 export const runtimeFromConfig = (config: Config): RuntimeSettings => ({
@@ -16,4 +19,6 @@ export const runtimeFromConfig = (config: Config): RuntimeSettings => ({
   isActive: config.appActive,
   tinMandatory: config.tinMandatory,
   addressMandatory: config.addressMandatory,
+  tacValiditySeconds: config.tacValiditySeconds,
+  tacResendSeconds: config.tacResendSeconds,
 });

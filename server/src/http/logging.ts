@@ -17,6 +17,13 @@ const secretKeys = [
   'mobileNumber',
   'mobileNo',
   'contactNumber',
+  'phoneNo',
+  'nricPassportNo',
+  'idNumber',
+  'email',
+  'image',
+  'tin',
+  'remark',
 ];
 
 export const redactPaths = [

@@ -1,8 +1,12 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
+import { normaliseMobile } from '../domain/mobileNumbers.ts';
+import { SmsOutbox } from '../integrations/sms/index.ts';
 import { ok, SuccessEnvelope } from '../http/envelope.ts';
 import { devGeocoderRoutes } from './devGeocoder.ts';
 import { devPushRoutes } from './devPush.ts';
+import { devTicketRoutes } from './devTickets.ts';
+import type { Services } from './index.ts';
 import type { Server } from './types.ts';
 
 const RuntimeValues = Type.Object({
@@ -10,6 +14,8 @@ const RuntimeValues = Type.Object({
   isActive: Type.Boolean(),
   tinMandatory: Type.Boolean(),
   addressMandatory: Type.Boolean(),
+  tacValiditySeconds: Type.Integer(),
+  tacResendSeconds: Type.Integer(),
 });
 
 const RuntimeChange = Type.Object(
@@ -18,12 +24,14 @@ const RuntimeChange = Type.Object(
     isActive: Type.Optional(Type.Boolean()),
     tinMandatory: Type.Optional(Type.Boolean()),
     addressMandatory: Type.Optional(Type.Boolean()),
+    tacValiditySeconds: Type.Optional(Type.Integer({ minimum: 1 })),
+    tacResendSeconds: Type.Optional(Type.Integer({ minimum: 1 })),
   },
   { additionalProperties: false },
 );
 
 /** Development only: never registered in production mode. */
-export function devRoutes(app: Server, ctx: AppContext): void {
+export function devRoutes(app: Server, ctx: AppContext, services: Services): void {
   app.get(
     '/dev/health',
     { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
@@ -39,6 +47,49 @@ export function devRoutes(app: Server, ctx: AppContext): void {
     },
   );
 
-  devPushRoutes(app);
+  app.get(
+    '/dev/sms',
+    {
+      schema: {
+        summary: 'Development: the SMS messages "sent" to a number, newest first',
+        description:
+          '"code" is the six-digit code a message carries. The country code defaults to +60 ' +
+          'and a leading 0 of the number is ignored.',
+        querystring: Type.Object({
+          mobileNo: Type.String({ minLength: 1 }),
+          mobileCountryCode: Type.Optional(Type.String()),
+        }),
+        response: {
+          200: SuccessEnvelope(
+            Type.Object({
+              messages: Type.Array(
+                Type.Object({
+                  to: Type.String(),
+                  text: Type.String(),
+                  code: Type.Union([Type.String(), Type.Null()]),
+                  sentAt: Type.String(),
+                }),
+              ),
+            }),
+          ),
+        },
+      },
+    },
+    async (request) => {
+      const { mobileNo, mobileCountryCode = '+60' } = request.query;
+      const mobile = normaliseMobile(mobileCountryCode, mobileNo);
+      const outbox = services.sms instanceof SmsOutbox ? services.sms : undefined;
+      const messages = (outbox?.messagesTo(`${mobile.code}${mobile.number}`) ?? []).map((m) => ({
+        to: m.to,
+        text: m.text,
+        code: /\b(\d{6})\b/.exec(m.text)?.[1] ?? null,
+        sentAt: m.sentAt.toISOString(),
+      }));
+      return ok({ messages });
+    },
+  );
+
+  devPushRoutes(app, services.relay);
   devGeocoderRoutes(app);
+  devTicketRoutes(app, ctx);
 }

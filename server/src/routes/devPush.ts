@@ -27,8 +27,7 @@ const SendBody = Type.Union([
 const unknownToken = 'Unknown push token; register again.';
 
 /** The development push relay under /dev/push; the web build's push client talks to it. */
-export function devPushRoutes(app: Server): PushRelay {
-  const relay = new PushRelay();
+export function devPushRoutes(app: Server, relay: PushRelay = new PushRelay()): PushRelay {
   // Open streams would otherwise hold the server's close until they time out.
   app.addHook('preClose', async () => relay.close());
 

@@ -1,5 +1,10 @@
 import type { EndpointName } from '@mytarvo/contract';
 import type { AppContext } from '../context.ts';
+import { CodeBook } from '../domain/verificationCodes.ts';
+import { PushRelay } from '../integrations/push/relay.ts';
+import { relaySender, unconfiguredSender, type PushSender } from '../integrations/push/sender.ts';
+import { smsGatewayFor, type SmsGateway } from '../integrations/sms/index.ts';
+import { accountEndpoints, accountRoutes } from './account.ts';
 import { assetEndpoints, assetRoutes } from './asset.ts';
 import { authEndpoints, authRoutes } from './auth.ts';
 import { configEndpoints, configRoutes } from './config.ts';
@@ -7,6 +12,7 @@ import { devRoutes } from './dev.ts';
 import { placeEndpoints, placeRoutes } from './place.ts';
 import { policyEndpoints, policyRoutes } from './policy.ts';
 import { roadsideEndpoints, roadsideRoutes } from './roadside.ts';
+import { tacEndpoints, tacRoutes } from './tac.ts';
 import { ticketEndpoints, ticketRoutes } from './ticket.ts';
 import { userEndpoints, userRoutes } from './user.ts';
 import { workshopEndpoints, workshopRoutes } from './workshop.ts';
@@ -16,6 +22,8 @@ import type { Server } from './types.ts';
 export const implementedEndpoints: readonly EndpointName[] = [
   ...assetEndpoints,
   ...authEndpoints,
+  ...accountEndpoints,
+  ...tacEndpoints,
   ...configEndpoints,
   ...policyEndpoints,
   ...ticketEndpoints,
@@ -25,9 +33,38 @@ export const implementedEndpoints: readonly EndpointName[] = [
   ...workshopEndpoints,
 ];
 
+/** The outside services the routes reach, shared by the API and the development routes. */
+export interface Services {
+  readonly sms: SmsGateway;
+  readonly push: PushSender;
+  readonly relay: PushRelay | undefined;
+  readonly codes: CodeBook;
+}
+
+function servicesFor(app: Server, ctx: AppContext): Services {
+  const relay = ctx.config.devMode ? new PushRelay() : undefined;
+  const codes = new CodeBook(ctx.config.tacHashKey, () => ({
+    validitySeconds: ctx.runtime.tacValiditySeconds,
+    resendSeconds: ctx.runtime.tacResendSeconds,
+    maxWrongTries: ctx.config.tacMaxWrongTries,
+    requestsPerHour: ctx.config.tacRequestsPerHour,
+  }));
+  return {
+    sms: ctx.integrations?.sms ?? smsGatewayFor(ctx.config),
+    push:
+      ctx.integrations?.push ??
+      (relay === undefined ? unconfiguredSender(app.log) : relaySender(relay)),
+    relay,
+    codes,
+  };
+}
+
 export function registerRoutes(app: Server, ctx: AppContext): void {
+  const services = servicesFor(app, ctx);
   assetRoutes(app, ctx);
   authRoutes(app, ctx);
+  tacRoutes(app, ctx, services.codes, services.sms);
+  accountRoutes(app, ctx, services.codes);
   configRoutes(app, ctx);
   policyRoutes(app, ctx);
   ticketRoutes(app, ctx);
@@ -35,5 +72,5 @@ export function registerRoutes(app: Server, ctx: AppContext): void {
   placeRoutes(app);
   roadsideRoutes(app, ctx);
   workshopRoutes(app);
-  if (ctx.config.devMode) devRoutes(app, ctx);
+  if (ctx.config.devMode) devRoutes(app, ctx, services);
 }

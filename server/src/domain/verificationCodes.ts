@@ -1,0 +1,198 @@
+// One-time verification codes ("TAC"): six digits from a cryptographic source, kept only as a
+// keyed hash, bound to a number and a purpose, expiring, limited in tries and in requests.
+import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { and, desc, eq, gt, isNull, lt, sql } from 'drizzle-orm';
+import type { Db } from '../db/client.ts';
+import { verificationCodes } from '../db/schema.ts';
+
+export const codePurposes = ['verify-mobile', 'reset-password', 'change-password'] as const;
+export type CodePurpose = (typeof codePurposes)[number];
+
+export interface CodeRules {
+  readonly validitySeconds: number;
+  readonly maxWrongTries: number;
+  readonly resendSeconds: number;
+  readonly requestsPerHour: number;
+}
+
+export interface Mobile {
+  readonly code: string;
+  readonly number: string;
+}
+
+export const tacExpired = 'TAC Expired';
+export const invalidTac = 'Invalid TAC';
+
+type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
+
+export class CodeBook {
+  private readonly key: Buffer;
+  private readonly rules: () => CodeRules;
+
+  constructor(hashKey: string, rules: () => CodeRules) {
+    this.key = hashKey === '' ? randomBytes(32) : Buffer.from(hashKey, 'utf8');
+    this.rules = rules;
+  }
+
+  private hash(id: string, code: string): string {
+    return createHmac('sha256', this.key).update(`${id}:${code}`).digest('hex');
+  }
+
+  private matches(id: string, storedHash: string, code: string): boolean {
+    const given = Buffer.from(this.hash(id, code), 'hex');
+    const stored = Buffer.from(storedHash, 'hex');
+    return given.length === stored.length && timingSafeEqual(given, stored);
+  }
+
+  /**
+   * Issues a code, or says why not. Earlier codes of the same number and purpose die. The
+   * limits are checked and the code stored under a lock on the number, so that concurrent
+   * requests cannot slip past them.
+   */
+  async issue(
+    db: Db,
+    purpose: CodePurpose,
+    mobile: Mobile,
+    now: Date = new Date(),
+  ): Promise<{ code: string; id: string } | { refused: string }> {
+    const rules = this.rules();
+    return db.transaction(async (tx) => {
+      await tx.execute(
+        sql`select pg_advisory_xact_lock(hashtext(${`tac|${purpose}|${mobile.code}|${mobile.number}`}))`,
+      );
+      const hourAgo = new Date(now.getTime() - 3600_000);
+      const recent = await tx
+        .select({ createdAt: verificationCodes.createdAt })
+        .from(verificationCodes)
+        .where(and(this.ofNumber(purpose, mobile), gt(verificationCodes.createdAt, hourAgo)))
+        .orderBy(desc(verificationCodes.createdAt));
+      const last = recent[0]?.createdAt;
+      if (last !== undefined) {
+        const wait = Math.ceil(
+          (last.getTime() + rules.resendSeconds * 1000 - now.getTime()) / 1000,
+        );
+        if (wait > 0) {
+          return { refused: `Please wait ${wait} seconds before requesting another code.` };
+        }
+      }
+      if (recent.length >= rules.requestsPerHour) {
+        const oldest = recent[recent.length - 1].createdAt;
+        const minutes = Math.max(
+          1,
+          Math.ceil((oldest.getTime() + 3600_000 - now.getTime()) / 60_000),
+        );
+        return {
+          refused: `Too many codes were requested for this number. Please try again in ${minutes} minutes.`,
+        };
+      }
+      await tx
+        .update(verificationCodes)
+        .set({ revokedAt: now })
+        .where(and(this.ofNumber(purpose, mobile), this.live()));
+      const id = randomUUID();
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      await tx.insert(verificationCodes).values({
+        id,
+        purpose,
+        mobileCountryCode: mobile.code,
+        mobileNumber: mobile.number,
+        codeHash: this.hash(id, code),
+        createdAt: now,
+      });
+      return { code, id };
+    });
+  }
+
+  /** Kills a code that could not be delivered. */
+  async revoke(db: Db, id: string, now: Date = new Date()): Promise<void> {
+    await db.update(verificationCodes).set({ revokedAt: now }).where(eq(verificationCodes.id, id));
+  }
+
+  /**
+   * Checks a typed code against the number's newest code of the purpose. A wrong code counts
+   * a try and the last allowed try burns the code. `use` also spends a right code, so that it
+   * serves exactly one final request; that happens inside the caller's transaction.
+   */
+  async check(
+    db: Db | Tx,
+    purpose: CodePurpose,
+    mobile: Mobile,
+    code: string,
+    options: { use: boolean },
+    now: Date = new Date(),
+  ): Promise<{ ok: true } | { ok: false; message: string }> {
+    const rules = this.rules();
+    const [latest] = await db
+      .select()
+      .from(verificationCodes)
+      .where(and(this.ofNumber(purpose, mobile), isNull(verificationCodes.revokedAt)))
+      .orderBy(desc(verificationCodes.createdAt))
+      .limit(1);
+    if (latest === undefined || latest.usedAt !== null) return { ok: false, message: tacExpired };
+    const from = latest.verifiedAt ?? latest.createdAt;
+    if (from.getTime() + rules.validitySeconds * 1000 <= now.getTime()) {
+      return { ok: false, message: tacExpired };
+    }
+    if (!/^\d{6}$/.test(code) || !this.matches(latest.id, latest.codeHash, code)) {
+      const [counted] = await db
+        .update(verificationCodes)
+        .set({ wrongTries: sql`${verificationCodes.wrongTries} + 1` })
+        .where(and(eq(verificationCodes.id, latest.id), this.live()))
+        .returning({ wrongTries: verificationCodes.wrongTries });
+      if (counted !== undefined && counted.wrongTries >= rules.maxWrongTries) {
+        await db
+          .update(verificationCodes)
+          .set({ revokedAt: now })
+          .where(eq(verificationCodes.id, latest.id));
+        return { ok: false, message: 'Too many wrong codes. Please request a new code.' };
+      }
+      return { ok: false, message: invalidTac };
+    }
+    if (options.use) {
+      const [spent] = await db
+        .update(verificationCodes)
+        .set({ usedAt: now })
+        .where(and(eq(verificationCodes.id, latest.id), this.live()))
+        .returning({ id: verificationCodes.id });
+      return spent === undefined ? { ok: false, message: tacExpired } : { ok: true };
+    }
+    if (latest.verifiedAt === null) {
+      await db
+        .update(verificationCodes)
+        .set({ verifiedAt: now })
+        .where(and(eq(verificationCodes.id, latest.id), isNull(verificationCodes.verifiedAt)));
+    }
+    return { ok: true };
+  }
+
+  /** Removes every code of a number (its account is gone). */
+  async forget(db: Db | Tx, mobile: Mobile): Promise<void> {
+    await db
+      .delete(verificationCodes)
+      .where(
+        and(
+          eq(verificationCodes.mobileCountryCode, mobile.code),
+          eq(verificationCodes.mobileNumber, mobile.number),
+        ),
+      );
+  }
+
+  /** Drops codes older than a day; nothing needs them. */
+  async prune(db: Db, now: Date = new Date()): Promise<void> {
+    await db
+      .delete(verificationCodes)
+      .where(lt(verificationCodes.createdAt, new Date(now.getTime() - 86_400_000)));
+  }
+
+  private ofNumber(purpose: CodePurpose, mobile: Mobile) {
+    return and(
+      eq(verificationCodes.purpose, purpose),
+      eq(verificationCodes.mobileCountryCode, mobile.code),
+      eq(verificationCodes.mobileNumber, mobile.number),
+    );
+  }
+
+  private live() {
+    return and(isNull(verificationCodes.usedAt), isNull(verificationCodes.revokedAt));
+  }
+}

@@ -1,0 +1,215 @@
+// Registration, and setting a new password through a verification code.
+import { endpoints, type EndpointName } from '@mytarvo/contract';
+import { Type } from '@fastify/type-provider-typebox';
+import { and, eq, isNull, ne } from 'drizzle-orm';
+import { TransactionRollbackError } from 'drizzle-orm/errors';
+import type { AppContext } from '../context.ts';
+import { devices, sessions, users } from '../db/schema.ts';
+import {
+  emailProblem,
+  idNumberProblem,
+  mobileProblem,
+  nameProblem,
+  passwordProblem,
+  tinProblem,
+} from '../domain/accountRules.ts';
+import { normaliseMobile } from '../domain/mobileNumbers.ts';
+import { hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { hashToken } from '../domain/sessions.ts';
+import type { CodeBook, CodePurpose } from '../domain/verificationCodes.ts';
+import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
+import { alreadyRegistered, accountOf, notRegistered } from './tac.ts';
+import type { Server } from './types.ts';
+
+export const accountEndpoints = [
+  'register',
+  'resetPassword',
+  'changePassword',
+] as const satisfies readonly EndpointName[];
+
+export const sameAsOld = 'Your new password has to be different from the used password.';
+
+const text = (maxLength: number) => Type.String({ maxLength });
+
+const RegisterBody = Type.Object({
+  name: text(500),
+  preferredName: Type.Optional(text(500)),
+  mobileCountryCode: text(8),
+  mobileNo: text(20),
+  email: text(500),
+  nricPassportNo: text(50),
+  password: text(500),
+  tac: text(20),
+  appBrand: Type.Optional(text(100)),
+  tin: Type.Optional(text(50)),
+});
+
+const PasswordBody = Type.Object({
+  mobileCountryCode: text(8),
+  mobileNo: text(20),
+  password: text(500),
+  tac: text(20),
+  appBrand: Type.Optional(text(100)),
+});
+
+const Answers = {
+  200: SuccessEnvelope(Type.Object({ message: Type.String() })),
+  400: FailureEnvelope,
+  404: FailureEnvelope,
+  409: FailureEnvelope,
+};
+
+class DuplicateNumber extends Error {}
+
+export function accountRoutes(app: Server, ctx: AppContext, codes: CodeBook): void {
+  app.post(
+    endpoints.register.path,
+    {
+      schema: {
+        summary: 'Creates an account for a mobile number proven by a sign-up code',
+        body: RegisterBody,
+        response: Answers,
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      const mobile = normaliseMobile(b.mobileCountryCode, b.mobileNo);
+      const name = b.name.trim();
+      const email = b.email.replace(/\s/g, '');
+      const idNumber = b.nricPassportNo.trim();
+      const tin = (b.tin ?? '').trim();
+      const problem =
+        nameProblem(name) ??
+        mobileProblem(mobile) ??
+        emailProblem(email) ??
+        idNumberProblem(idNumber) ??
+        passwordProblem(b.password, 'sign-up') ??
+        tinProblem(tin, ctx.runtime.tinMandatory);
+      if (problem !== undefined) return reply.status(400).send(fail(problem));
+      if ((await accountOf(ctx, mobile)) !== undefined) {
+        return reply.status(409).send(fail(alreadyRegistered));
+      }
+
+      const passwordHash = await hashPassword(b.password);
+      try {
+        const checked = await ctx.db.transaction(async (tx) => {
+          const result = await codes.check(tx, 'verify-mobile', mobile, b.tac.trim(), {
+            use: true,
+          });
+          if (!result.ok) return result;
+          const created = await tx
+            .insert(users)
+            .values({
+              mobileCountryCode: mobile.code,
+              mobileNumber: mobile.number,
+              name,
+              preferredName: (b.preferredName ?? '').trim().slice(0, 150),
+              email,
+              idNumber,
+              tin: tin === '' ? null : tin,
+              passwordHash,
+            })
+            .onConflictDoNothing()
+            .returning({ id: users.id });
+          // Registered by a concurrent request: undo the code's use as well.
+          if (created.length === 0) throw new DuplicateNumber();
+          return result;
+        });
+        if (!checked.ok) return reply.status(400).send(fail(checked.message));
+      } catch (e) {
+        if (e instanceof DuplicateNumber || e instanceof TransactionRollbackError) {
+          return reply.status(409).send(fail(alreadyRegistered));
+        }
+        throw e;
+      }
+      return ok({ message: 'Registered successfully.' });
+    },
+  );
+
+  const passwordRoute = (
+    name: 'resetPassword' | 'changePassword',
+    purpose: CodePurpose,
+    summary: string,
+  ) =>
+    app.post(
+      endpoints[name].path,
+      { schema: { summary, body: PasswordBody, response: Answers } },
+      async (request, reply) => {
+        const b = request.body;
+        const mobile = normaliseMobile(b.mobileCountryCode, b.mobileNo);
+        const problem = passwordProblem(b.password, 'reset');
+        if (problem !== undefined) return reply.status(400).send(fail(problem));
+        const user = await accountOf(ctx, mobile);
+        if (user === undefined || !user.isActive) {
+          return reply.status(404).send(fail(notRegistered));
+        }
+        const tac = b.tac.trim();
+        // The old password is compared only once the code is proven: before that, this
+        // would answer whether a guessed password is the current one.
+        const proven = await codes.check(ctx.db, purpose, mobile, tac, { use: false });
+        if (!proven.ok) return reply.status(400).send(fail(proven.message));
+        if (await verifyPassword(user.passwordHash, b.password)) {
+          return reply.status(400).send(fail(sameAsOld));
+        }
+        const passwordHash = await hashPassword(b.password);
+
+        // A change made from a logged-in phone may keep that phone's session.
+        const header = request.headers['x-auth-token'];
+        const presented = typeof header === 'string' && header.trim() !== '' ? header.trim() : '';
+        const [keep] =
+          purpose === 'change-password' && presented !== ''
+            ? await ctx.db
+                .select({ id: sessions.id, deviceId: sessions.deviceId })
+                .from(sessions)
+                .where(
+                  and(
+                    eq(sessions.tokenHash, hashToken(presented)),
+                    eq(sessions.userId, user.id),
+                    isNull(sessions.endedAt),
+                  ),
+                )
+            : [];
+
+        const now = new Date();
+        const used = await ctx.db.transaction(async (tx) => {
+          const result = await codes.check(tx, purpose, mobile, tac, { use: true }, now);
+          if (!result.ok) return result;
+          await tx.update(users).set({ passwordHash }).where(eq(users.id, user.id));
+          await tx
+            .update(sessions)
+            .set({ endedAt: now })
+            .where(
+              and(
+                eq(sessions.userId, user.id),
+                isNull(sessions.endedAt),
+                keep === undefined ? undefined : ne(sessions.id, keep.id),
+              ),
+            );
+          // Phones that were logged out stop receiving the user's messages.
+          await tx
+            .update(devices)
+            .set({ pushToken: null })
+            .where(
+              and(
+                eq(devices.userId, user.id),
+                keep?.deviceId == null ? undefined : ne(devices.deviceId, keep.deviceId),
+              ),
+            );
+          return result;
+        });
+        if (!used.ok) return reply.status(400).send(fail(used.message));
+        return ok({ message: 'Password updated.' });
+      },
+    );
+
+  passwordRoute(
+    'resetPassword',
+    'reset-password',
+    'Sets a forgotten password through a reset code and ends every session',
+  );
+  passwordRoute(
+    'changePassword',
+    'change-password',
+    'Sets a new password through a change code and ends the other sessions',
+  );
+}
