@@ -35,10 +35,13 @@ const lists = async (deviceId: string) =>
   (await post(`/asset/get-device-reward-channels?deviceId=${deviceId}`)).json() as unknown;
 
 describe('brand channels', () => {
-  it("answers the brand's topics", async () => {
+  it.each([
+    ['the brand code', 'B0001'],
+    ['the record id', demoBrand.id],
+  ])("answers the brand's topics asked by %s", async (_, brandId) => {
     const res = await app.inject({
       method: 'POST',
-      url: `/asset/getChannelByBrand?brandId=${demoBrand.id}`,
+      url: `/asset/getChannelByBrand?brandId=${brandId}`,
     });
     expect(res.json()).toEqual({
       isSuccess: true,

@@ -1,6 +1,6 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
-import { asc, eq } from 'drizzle-orm';
+import { asc, eq, or } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
 import { brandChannels, brands } from '../db/schema.ts';
 import { deviceRewardChannels, recordChannelsLeft } from '../domain/channels.ts';
@@ -113,11 +113,12 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
       },
     },
     async (request) => {
+      // The app asks with the brand code ("B0001"); the record id is accepted as well.
       const brandId = request.query.brandId ?? '';
       const [brand] = await ctx.db
         .select({ id: brands.id })
         .from(brands)
-        .where(eq(brands.id, brandId));
+        .where(or(eq(brands.code, brandId), eq(brands.id, brandId)));
       if (brand === undefined) return { isSuccess: false, result: [] };
       const rows = await ctx.db
         .select({ topic: brandChannels.topic })
