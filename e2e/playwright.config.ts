@@ -8,7 +8,8 @@ export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   globalSetup: './support/globalSetup.ts',
-  // One reference server at a time: tests share its ports.
+  globalTeardown: './support/globalTeardown.ts',
+  // One reference server at a time per run: the run's tests share its ports.
   workers: 1,
   fullyParallel: false,
   retries: 0,

@@ -9,9 +9,7 @@ async function pushToken(page: Page): Promise<string> {
 }
 
 test.describe('push messages in the foreground', () => {
-  // The relay answers getChannelByBrand by the brand's record id, while the app asks with the
-  // brand code "B0001" as its contract says: no topic comes back, so nothing is followed.
-  test.fixme('a message to a brand topic shows while the app is open', async ({ page, api }) => {
+  test('a message to a brand topic shows while the app is open', async ({ page, api }) => {
     await openLanding(page);
     const token = await pushToken(page);
     const topics = (await (
