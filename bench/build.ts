@@ -5,7 +5,7 @@ import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
-import { API_PORT, HOST } from './ports.ts';
+import { HOST, ports } from './ports.ts';
 
 const appDir = fileURLToPath(new URL('../app/', import.meta.url));
 const vite = fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url));
@@ -30,9 +30,9 @@ export async function buildApp(outDir: string, sourcemap: boolean): Promise<void
       NODE_ENV: 'production',
       VITE_API_SCHEME: 'http://',
       VITE_API_HOST: HOST,
-      VITE_API_PORT_SUFFIX: `:${API_PORT}`,
+      VITE_API_PORT_SUFFIX: `:${ports().api}`,
       VITE_DEV_SERVER_HOST: HOST,
-      VITE_GEOCODER_URL: `http://${HOST}:${API_PORT}/dev/geocoder/reverse`,
+      VITE_GEOCODER_URL: `http://${HOST}:${ports().api}/dev/geocoder/reverse`,
     },
   });
   await writeFile(join(outDir, FLOOR_PAGE), floorHtml);

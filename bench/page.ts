@@ -16,6 +16,8 @@ export interface BenchWindow {
   };
   __timers?: {
     counting: boolean;
+    /** Every callback fired since the page opened: shows the counting works at all. */
+    total: number;
     fired: { timeout: number; interval: number; raf: number };
     sites: Record<string, number>;
   };
@@ -106,6 +108,7 @@ export function installTimerCounter(): void {
   const w = window as unknown as BenchWindow;
   const state = {
     counting: false,
+    total: 0,
     fired: { timeout: 0, interval: 0, raf: 0 },
     sites: {} as Record<string, number>,
   };
@@ -118,6 +121,7 @@ export function installTimerCounter(): void {
       .join(' < ');
   const wrap = (kind: 'timeout' | 'interval' | 'raf', fn: unknown, site: string) =>
     function (this: unknown, ...args: unknown[]) {
+      state.total += 1;
       if (state.counting) {
         state.fired[kind] += 1;
         state.sites[`${kind} ${site}`] = (state.sites[`${kind} ${site}`] ?? 0) + 1;

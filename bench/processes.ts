@@ -35,7 +35,11 @@ export async function startNode(
     if (child.exitCode !== null) break;
     try {
       const res = await fetch(url);
-      if (res.ok) return { pid: child.pid ?? -1, output: () => output, stop };
+      // Another program on the port would answer too: ours must still be running.
+      if (res.ok && child.exitCode === null) {
+        await new Promise((r) => setTimeout(r, 200));
+        if (child.exitCode === null) return { pid: child.pid ?? -1, output: () => output, stop };
+      }
     } catch {
       // not listening yet
     }

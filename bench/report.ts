@@ -3,6 +3,9 @@ import type { BuildFile } from './build.ts';
 import type { StackFigures } from './stack.ts';
 import { formatBytes, round, verdict, type Budget } from './stats.ts';
 
+/** A row beside the endpoints: no query, so the gap to it is the database's. */
+export const HEALTH = 'diagnostic: GET /health (no query)';
+
 export interface ServerRow {
   endpoint: string;
   db: 'pglite' | 'postgres';
@@ -154,7 +157,7 @@ export function printReport(r: Results, d: Details): void {
     '',
     '',
     s.idle
-      ? `10 s idle: ${s.idle.one} fires with 1 pushed, ${s.idle.many} with ${s.pushes + 1}`
+      ? `10 s idle: ${s.idle.one} fires with 1 pushed, ${s.idle.many} with ${s.pushes + 1} (${s.countedBefore} counted while tapping)`
       : (s.note ?? ''),
   ]);
   for (const row of r.server) {
@@ -208,9 +211,17 @@ export function printReport(r: Results, d: Details): void {
   line(budgets.hiddenTimers, r.stack.hiddenTimerFires, num(r.stack.hiddenTimerFires));
   // The server budgets are PostgreSQL's; without one, PGlite stands in and says so.
   const db = d.postgresMeasured ? 'postgres' : 'pglite';
-  for (const row of r.server.filter((s) => s.db === db && !s.endpoint.startsWith('floor'))) {
+  for (const row of r.server.filter(
+    (s) => s.db === db && !s.endpoint.startsWith('floor') && s.endpoint !== HEALTH,
+  )) {
     const tag = d.postgresMeasured ? '' : ' (PGlite; no DATABASE_URL)';
     const name = `${row.endpoint}${tag}`;
+    if (row.rps === null) {
+      console.log(
+        `  n/a  ${name}: ${d.serverNotes[`${row.db} ${row.endpoint}`] ?? 'not measured'}`,
+      );
+      continue;
+    }
     line(
       { ...budgets.serverRatio, label: `${name} ${budgets.serverRatio.label}` },
       row.ratio,

@@ -7,8 +7,8 @@ import type { Browser } from 'playwright-core';
 import { launch } from './browser.ts';
 import { buildApp, FLOOR_PAGE, listBuild } from './build.ts';
 import { memoryOf, sampleMemory, type Child } from './processes.ts';
-import { APP_URL, FLOOR_URL } from './ports.ts';
-import { printReport, rounded, type Results, type ServerRow } from './report.ts';
+import { apiUrl, appUrl, choosePorts, floorUrl } from './ports.ts';
+import { HEALTH, printReport, rounded, type Results, type ServerRow } from './report.ts';
 import {
   fetchBrandId,
   load,
@@ -19,7 +19,7 @@ import {
   targets,
   type ReferenceServer,
 } from './server.ts';
-import { measureStack, type StackFigures } from './stack.ts';
+import { measureStack, noStack, type StackFigures } from './stack.ts';
 import {
   landingBytes,
   landingTarget,
@@ -67,7 +67,7 @@ async function serverGroup(
     floor = await startFloor();
     log(`${db}: floor`);
     const floorLoad = await load(
-      { url: `${FLOOR_URL}/floor`, method: 'GET', headers: {} },
+      { url: `${floorUrl()}/floor`, method: 'GET', headers: {} },
       LOAD_SECONDS,
       WARMUP_SECONDS,
     );
@@ -82,6 +82,22 @@ async function serverGroup(
     });
     await floor.stop();
     floor = null;
+    // The same server's cheapest route: what its hooks and plugins cost before any query.
+    log(`${db}: ${HEALTH}`);
+    const health = await load(
+      { url: `${apiUrl()}/health`, method: 'GET', headers: {} },
+      LOAD_SECONDS,
+      WARMUP_SECONDS,
+    );
+    rows.push({
+      endpoint: HEALTH,
+      db,
+      rps: health.rps,
+      p99Ms: health.p99Ms,
+      errors: health.errors,
+      floorRps: floorLoad.rps,
+      ratio: ratio(health.rps, floorLoad.rps),
+    });
     for (const target of targets(brandId, token)) {
       const empty = {
         endpoint: target.label,
@@ -119,11 +135,16 @@ async function serverGroup(
   return { rows, notes, idleBytes, peakBytes: await sampler.stop() };
 }
 
+const failures: string[] = [];
+const firstLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0];
+
 async function main(): Promise<number> {
   const dist = await mkdtemp(join(tmpdir(), 'mytarvo-bench-dist-'));
   let server: ReferenceServer | null = null;
   let browser: Browser | null = null;
   try {
+    const chosen = await choosePorts();
+    log(`ports: API ${chosen.api}, TLS ${chosen.tls}, app ${chosen.app}, floor ${chosen.floor}`);
     log('building the web app');
     await buildApp(dist, sourcemap);
     const build = await listBuild(dist);
@@ -132,19 +153,19 @@ async function main(): Promise<number> {
     log('starting the reference server (PGlite)');
     server = await startReferenceServer('', dist);
     browser = await launch();
-    const target = await landingTarget(browser, APP_URL);
+    const target = await landingTarget(browser, appUrl());
     log(
       `start-up: ${RUNS} runs each, timed to ${target === LOGIN ? `"${LOGIN.name}"` : 'the version line'}`,
     );
     const startup: StartupFigures = await measureStartup(
       browser,
-      APP_URL,
-      `${APP_URL}/${FLOOR_PAGE}`,
+      appUrl(),
+      `${appUrl()}/${FLOOR_PAGE}`,
       target,
       RUNS,
       deadline,
     );
-    const bytes = await landingBytes(browser, APP_URL, target);
+    const bytes = await landingBytes(browser, appUrl(), target);
     const gzipOf = new Map(build.map((f) => [f.path, f.gzipBytes]));
     const landingFiles = bytes.files.map((f) => {
       const path = new URL(f.url).pathname.replace(/^\//, '');
@@ -153,12 +174,15 @@ async function main(): Promise<number> {
     log('screen stack');
     const stack: StackFigures = await measureStack(
       browser,
-      APP_URL,
+      appUrl(),
       startup,
       IDLE_MS,
       TAPS,
       deadline,
-    );
+    ).catch((e: unknown) => {
+      failures.push(`screen stack: ${firstLine(e)}`);
+      return { ...noStack, note: 'could not measure (below)' };
+    });
     await browser.close();
     browser = null;
 
@@ -171,10 +195,14 @@ async function main(): Promise<number> {
     const databaseUrl = process.env.DATABASE_URL ?? '';
     if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
       log('server under load (PostgreSQL)');
-      server = await startReferenceServer(databaseUrl);
-      postgres = await serverGroup(server, 'postgres');
-      await server.stop();
-      server = null;
+      try {
+        server = await startReferenceServer(databaseUrl);
+        postgres = await serverGroup(server, 'postgres');
+        await server.stop();
+        server = null;
+      } catch (e) {
+        failures.push(`PostgreSQL: ${firstLine(e)}`);
+      }
     }
 
     const results: Results = {
@@ -220,7 +248,8 @@ async function main(): Promise<number> {
     const out = fileURLToPath(new URL('./results.json', import.meta.url));
     await writeFile(out, JSON.stringify(rounded(results), null, 2) + '\n');
     log('wrote bench/results.json');
-    return 0;
+    for (const f of failures) console.error(`bench: could not measure ${f}`);
+    return failures.length === 0 ? 0 : 1;
   } catch (e) {
     console.error('bench: could not measure:', e);
     if (server) console.error(server.output());
@@ -228,7 +257,9 @@ async function main(): Promise<number> {
   } finally {
     if (browser) await browser.close();
     if (server) await server.stop();
-    await rm(dist, { recursive: true, force: true });
+    // With source maps the build is kept for a bundle map.
+    if (sourcemap) log(`build kept with source maps: ${dist}`);
+    else await rm(dist, { recursive: true, force: true });
   }
 }
 

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { endpoints, pathOf, type EndpointName } from '@mytarvo/contract';
 import { startNode, type Child } from './processes.ts';
-import { API_PORT, API_URL, APP_PORT, APP_URL, FLOOR_PORT, FLOOR_URL, TLS_PORT } from './ports.ts';
+import { apiUrl, appUrl, floorUrl, ports } from './ports.ts';
 
 const serverMain = fileURLToPath(new URL('../server/src/main.ts', import.meta.url));
 const floorMain = fileURLToPath(new URL('./floorServer.ts', import.meta.url));
@@ -29,19 +29,19 @@ export async function startReferenceServer(
     const child = await startNode(
       serverMain,
       {
-        API_PORT: String(API_PORT),
-        TLS_PORT: String(TLS_PORT),
-        APP_PORT: String(APP_PORT),
+        API_PORT: String(ports().api),
+        TLS_PORT: String(ports().tls),
+        APP_PORT: String(ports().app),
         DATA_DIR: dataDir,
         DATABASE_URL: databaseUrl,
         // As the demo runs: the web build's push client talks to the development relay.
         DEV_MODE: '1',
-        APP_ORIGIN: APP_URL,
+        APP_ORIGIN: appUrl(),
         APP_DIST: appDist ?? '',
         // Request logs would measure the terminal, not the server.
         LOG_LEVEL: 'warn',
       },
-      `${API_URL}/health`,
+      `${apiUrl()}/health`,
     );
     return {
       ...child,
@@ -58,7 +58,7 @@ export async function startReferenceServer(
 }
 
 export function startFloor(): Promise<Child> {
-  return startNode(floorMain, { FLOOR_PORT: String(FLOOR_PORT) }, `${FLOOR_URL}/floor`);
+  return startNode(floorMain, { FLOOR_PORT: String(ports().floor) }, `${floorUrl()}/floor`);
 }
 
 async function json(res: Response): Promise<Record<string, unknown>> {
@@ -76,7 +76,7 @@ const resultOf = (body: Record<string, unknown>) =>
   >;
 
 export async function fetchBrandId(): Promise<string> {
-  const res = await fetch(API_URL + pathOf(endpoints.appBrand, { brandCode }));
+  const res = await fetch(apiUrl() + pathOf(endpoints.appBrand, { brandCode }));
   const id = resultOf(await json(res)).id;
   if (!res.ok || typeof id !== 'string') throw new Error(`brand ${brandCode}: ${res.status}`);
   return id;
@@ -84,7 +84,7 @@ export async function fetchBrandId(): Promise<string> {
 
 /** A live session token for the demo user; a note instead when login is not there yet. */
 export async function logIn(brandId: string): Promise<{ token: string } | { note: string }> {
-  const res = await fetch(API_URL + pathOf(endpoints.login), {
+  const res = await fetch(apiUrl() + pathOf(endpoints.login), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({
@@ -127,7 +127,7 @@ export function targets(
     {
       label: `GET ${endpoints.appVersion.path.replace(':brandId', '')}{brandId}`,
       method: 'GET',
-      url: API_URL + pathOf(endpoints.appVersion, { brandId }),
+      url: apiUrl() + pathOf(endpoints.appVersion, { brandId }),
       headers: {},
     },
   ];
@@ -141,7 +141,7 @@ export function targets(
     out.push({
       label,
       method: ep.method,
-      url: API_URL + pathOf(ep),
+      url: apiUrl() + pathOf(ep),
       headers:
         ep.method === 'POST'
           ? { 'X-Auth-Token': token, 'Content-Type': 'application/json' }

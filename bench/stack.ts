@@ -13,10 +13,22 @@ export interface StackFigures {
   nodes: { one: number; many: number } | null;
   pushes: number;
   idle: { one: number; many: number } | null;
+  /** Callbacks counted before the idle spells, while the app was drawing. */
+  countedBefore: number;
   /** Where the callbacks that fired with the full stack were set. */
   sites: Record<string, number>;
   note: string | null;
 }
+
+export const noStack: StackFigures = {
+  heap: null,
+  nodes: null,
+  pushes: 0,
+  countedBefore: 0,
+  idle: null,
+  sites: {},
+  note: null,
+};
 
 async function settled(page: Page, depth: number): Promise<void> {
   await page.waitForFunction(
@@ -52,20 +64,22 @@ async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }>
 async function idleFires(
   page: Page,
   ms: number,
-): Promise<{ fires: number; sites: Record<string, number> }> {
-  await page.evaluate(() => {
+): Promise<{ fires: number; sites: Record<string, number>; before: number }> {
+  const before = await page.evaluate(() => {
     const t = (window as unknown as BenchWindow).__timers!;
     t.fired = { timeout: 0, interval: 0, raf: 0 };
     t.sites = {};
     t.counting = true;
+    return t.total;
   });
   // Nothing of ours touches the page while it idles.
   await new Promise((r) => setTimeout(r, ms));
-  return page.evaluate(() => {
+  const after = await page.evaluate(() => {
     const t = (window as unknown as BenchWindow).__timers!;
     t.counting = false;
     return { fires: t.fired.timeout + t.fired.interval + t.fired.raf, sites: t.sites };
   });
+  return { ...after, before };
 }
 
 export async function measureStack(
@@ -76,14 +90,7 @@ export async function measureStack(
   taps: number,
   deadline: number,
 ): Promise<StackFigures> {
-  const empty: StackFigures = {
-    heap: null,
-    nodes: null,
-    pushes: 0,
-    idle: null,
-    sites: {},
-    note: null,
-  };
+  const empty = noStack;
   if (startup.homeNote !== null) return { ...empty, note: startup.homeNote };
   const context = await phoneContext(browser);
   try {
@@ -111,7 +118,12 @@ export async function measureStack(
     const depth0 = await page.locator('.nav-layer').count();
     await settled(page, depth0);
     const tap = async (i: number) => {
-      await locate(page, i % 2 === 1 ? CONTACT_TAB : HOME_TAB).click();
+      const spec = i % 2 === 1 ? CONTACT_TAB : HOME_TAB;
+      // The top screen's footer: the ones below are hidden, but one may still be leaving.
+      await page
+        .locator('.nav-layer:not([hidden]):not([inert])')
+        .getByRole('button', { name: spec.name, exact: true })
+        .click({ timeout: 10_000 });
       await settled(page, depth0 + i);
     };
     await tap(1);
@@ -129,6 +141,7 @@ export async function measureStack(
       nodes: { one: one.nodes, many: many.nodes },
       pushes: done - 1,
       idle: { one: idleOne.fires, many: idleMany.fires },
+      countedBefore: idleMany.before,
       sites: idleMany.sites,
       note: done < taps ? `stopped at ${done} taps: out of time` : null,
     };
