@@ -68,7 +68,7 @@ export function registerRoutes(app: Server, ctx: AppContext): void {
   configRoutes(app, ctx);
   policyRoutes(app, ctx);
   ticketRoutes(app, ctx);
-  userRoutes(app, ctx);
+  userRoutes(app, ctx, services.codes);
   placeRoutes(app);
   roadsideRoutes(app, ctx);
   workshopRoutes(app);
