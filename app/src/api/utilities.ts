@@ -54,6 +54,9 @@ const logQuietly = (what: string) => (error: unknown) => {
 };
 
 export class Utilities {
+  /** The in-app web view over context (below). */
+  static showWebView = showWebView;
+
   /** The configuration flags ("tinMandatory", "addressMandatory", …); empty when refused. */
   static async getGeneralConfigMap(): Promise<GeneralConfigMap> {
     const response = await ApiCommon.request(endpoints.generalConfigMap);
@@ -176,4 +179,21 @@ export class Utilities {
     if (is401(response)) return emptyMapData();
     return MapData.fromJson(readJson(response));
   }
+}
+
+/**
+ * Opens the in-app web view over context: an address without "http://" or "https://" gets
+ * "https://" when the phone can open that, else "http://". Completes once the dialog is open.
+ */
+export async function showWebView(
+  context: ScreenContext,
+  url: string,
+  title?: string,
+): Promise<void> {
+  const [{ webViewAddress }, { openWebViewDialog }] = await Promise.all([
+    import('../modal/webViewRules.ts'),
+    import('../modal/webView.tsx'),
+  ]);
+  const address = await webViewAddress(url, (candidate) => platform.webView.canOpen(candidate));
+  void openWebViewDialog(context, address, title);
 }

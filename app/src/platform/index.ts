@@ -13,6 +13,7 @@ import type { IntegrityPort } from './integrity/definitions.ts';
 import type { PrivacyPort } from './privacy/definitions.ts';
 import type { LifecyclePort } from './lifecycle/definitions.ts';
 import type { DownloadsPort } from './downloads/definitions.ts';
+import type { WebViewPort } from './webView/definitions.ts';
 
 export interface Platform {
   http: HttpPort;
@@ -28,6 +29,7 @@ export interface Platform {
   privacy: PrivacyPort;
   lifecycle: LifecyclePort;
   downloads: DownloadsPort;
+  webView: WebViewPort;
 }
 
 const installed: Partial<Platform> = {};

@@ -13,6 +13,7 @@ import { nativeIntegrity } from './integrity/native.ts';
 import { nativePrivacy } from './privacy/native.ts';
 import { nativeLifecycle } from './lifecycle/native.ts';
 import { nativeDownloads } from './downloads/native.ts';
+import { nativeWebView } from './webView/native.ts';
 
 export function createNativePlatform(): Platform {
   return {
@@ -29,5 +30,6 @@ export function createNativePlatform(): Platform {
     privacy: nativePrivacy,
     lifecycle: nativeLifecycle,
     downloads: nativeDownloads,
+    webView: nativeWebView,
   };
 }

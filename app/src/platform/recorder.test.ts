@@ -40,6 +40,7 @@ function webStub(): WebPlatform {
       start: unused,
       open: unused,
     },
+    webView: { canOpen: unused, open: unused },
   };
 }
 

@@ -15,6 +15,7 @@ import { webPrivacy } from './privacy/web.ts';
 import { createWebLifecycle } from './lifecycle/web.ts';
 import type { WebLifecycle } from './lifecycle/web.ts';
 import { webDownloads } from './downloads/web.ts';
+import { webWebView } from './webView/web.ts';
 
 export interface WebPlatform extends Platform {
   push: WebPush;
@@ -36,5 +37,6 @@ export function createWebPlatform(): WebPlatform {
     privacy: webPrivacy,
     lifecycle: createWebLifecycle(),
     downloads: webDownloads,
+    webView: webWebView,
   };
 }
