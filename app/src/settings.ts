@@ -6,6 +6,12 @@ function text(value: string | undefined, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+/** A page of the demo website that the app's own origin serves under site/. */
+function sitePage(page: string): string {
+  const here = globalThis.location?.href ?? 'http://localhost/';
+  return new URL('site/' + page, here).href;
+}
+
 function num(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -60,6 +66,38 @@ export const settings = {
   geocoderUrl: text(env.VITE_GEOCODER_URL, 'http://127.0.0.1:8080/dev/geocoder/reverse'),
   /** Map tiles of the web build's map. */
   mapTileUrl: text(env.VITE_MAP_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+
+  /** The insurer's web pages, shown in the in-app web view; the demo site by default. */
+  aboutUsUrl: text(env.VITE_ABOUT_US_URL, sitePage('about.html')),
+  panelWorkshopsUrl: text(env.VITE_PANEL_WORKSHOPS_URL, sitePage('workshops.html')),
+  panelHospitalsUrl: text(env.VITE_PANEL_HOSPITALS_URL, sitePage('hospitals.html')),
+  faqUrl: text(env.VITE_FAQ_URL, sitePage('faq.html')),
+  privacyNoticeUrl: text(env.VITE_PRIVACY_NOTICE_URL, sitePage('privacy.html')),
+  contactUsPageUrl: text(env.VITE_CONTACT_US_PAGE_URL, sitePage('contact.html')),
+  onlineQuotationUrl: text(env.VITE_ONLINE_QUOTATION_URL, sitePage('quotation.html')),
+  /** The survey form's short address, replaced in the web view by its full one. */
+  surveyShortUrl: text(env.VITE_SURVEY_SHORT_URL, sitePage('s/feedback')),
+  surveyFullUrl: text(env.VITE_SURVEY_FULL_URL, sitePage('survey.html?form=customer-feedback')),
+  /** The claims portal's host (scheme and host, no trailing "/"). */
+  claimsPortalHost: text(env.VITE_CLAIMS_PORTAL_HOST, sitePage('portal')),
+
+  /** The contact page's lines besides insurerPhone (calls within Malaysia) and insurerEmail. */
+  insurerPhoneOverseas: text(env.VITE_INSURER_PHONE_OVERSEAS, '+603 0000 0404'),
+  healthHotline: text(env.VITE_HEALTH_HOTLINE, '1 300 00 0505'),
+  travelHotline: text(env.VITE_TRAVEL_HOTLINE, '+603 0000 0606'),
+
+  /** The nine public services of the other-services screen, opened in the phone's browser. */
+  services: {
+    myJpj: text(env.VITE_SERVICE_MYJPJ, 'https://public.jpj.gov.my/'),
+    myBayarSaman: text(env.VITE_SERVICE_MYBAYARSAMAN, 'https://www.rmp.gov.my/'),
+    myCarInfo: text(env.VITE_SERVICE_MYCARINFO, 'https://www.mycarinfo.com.my/'),
+    myTnb: text(env.VITE_SERVICE_MYTNB, 'https://www.mytnb.com.my/'),
+    airSelangor: text(env.VITE_SERVICE_AIRSELANGOR, 'https://www.airselangor.com/'),
+    indahWater: text(env.VITE_SERVICE_INDAHWATER, 'https://www.iwk.com.my/'),
+    kliaExpress: text(env.VITE_SERVICE_KLIAEXPRESS, 'https://www.kliaekspres.com/'),
+    redBus: text(env.VITE_SERVICE_REDBUS, 'https://www.redbus.my/'),
+    ktm: text(env.VITE_SERVICE_KTM, 'https://online.ktmb.com.my/'),
+  },
 
   /** Test mode: the web adapters are wrapped by a recorder that browser tests read. */
   testMode: env.VITE_TEST_MODE === '1',
