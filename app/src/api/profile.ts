@@ -2,7 +2,9 @@
 import { endpoints } from '@mytarvo/contract';
 import { UserDetails } from '../cache/userDetails.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
+import { PasswordResult, RegResponse } from '../json/otp.ts';
 import { profileFields, User, Vehicle } from '../json/user.ts';
+import type { ScreenContext } from '../shared/screenContext.ts';
 import { ApiCommon, is401, readJson } from './apiCommon.ts';
 
 export interface StoreProfileOptions {
@@ -92,5 +94,54 @@ export class Profile {
     });
     if (is401(response)) return { isSuccess: false, result: [] };
     return Vehicle.fromJson(readJson(response));
+  }
+
+  /** Registers a new user; "preferredName" repeats the name, the e-mail goes without spaces. */
+  static async registration(
+    name: string,
+    mobileCountryCode: string,
+    mobileNo: string,
+    email: string,
+    nricPassportNo: string,
+    password: string,
+    tac: string,
+    appBrand: string,
+    tin: string,
+    context: ScreenContext,
+  ): Promise<RegResponse> {
+    const response = await ApiCommon.request(endpoints.register, {
+      body: {
+        name,
+        preferredName: name,
+        mobileCountryCode,
+        mobileNo,
+        email: email.replace(/\s/g, ''),
+        nricPassportNo,
+        password,
+        tac,
+        appBrand,
+        tin,
+      },
+      context,
+    });
+    if (is401(response)) return { isSuccess: false, result: {} };
+    return RegResponse.fromJson(readJson(response));
+  }
+
+  /** Sets a new password through the verified code of a reset. */
+  static async resetPassword(
+    mobileCountryCode: string,
+    mobileNo: string,
+    password: string,
+    tac: string,
+    appBrand: string,
+    context: ScreenContext,
+  ): Promise<PasswordResult> {
+    const response = await ApiCommon.request(endpoints.resetPassword, {
+      body: { mobileCountryCode, mobileNo, password, tac, appBrand },
+      context,
+    });
+    if (is401(response)) return { isSuccess: false, result: {} };
+    return PasswordResult.fromJson(readJson(response));
   }
 }

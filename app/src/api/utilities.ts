@@ -11,6 +11,7 @@ import { platform } from '../platform/index.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { ApiCommon, is401, readJson } from './apiCommon.ts';
 import { requireDeviceId } from './deviceFacts.ts';
+import * as codes from './verificationCodes.ts';
 
 /** The brand code the app asks the back end for. */
 export const BRAND_CODE = 'B0001';
@@ -56,6 +57,14 @@ const logQuietly = (what: string) => (error: unknown) => {
 export class Utilities {
   /** The in-app web view over context (below). */
   static showWebView = showWebView;
+
+  // The verification codes of sign-up, password reset and password change.
+  static sendTacMobile = codes.sendTacMobile;
+  static verifyTacMobile = codes.verifyTacMobile;
+  static sendTacPassword = codes.sendTacPassword;
+  static verifyTacPassword = codes.verifyTacPassword;
+  static sendTacChangePassword = codes.sendTacChangePassword;
+  static verifyTacChangePassword = codes.verifyTacChangePassword;
 
   /** The configuration flags ("tinMandatory", "addressMandatory", …); empty when refused. */
   static async getGeneralConfigMap(): Promise<GeneralConfigMap> {
