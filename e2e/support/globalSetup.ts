@@ -28,6 +28,8 @@ export default async function globalSetup(): Promise<void> {
         VITE_API_PORT_SUFFIX: `:${API_PORT}`,
         VITE_DEV_SERVER_HOST: 'localhost',
         VITE_GEOCODER_URL: `http://127.0.0.1:${API_PORT}/dev/geocoder/reverse`,
+        // No network in the browser tests: plain tiles from the reference server.
+        VITE_MAP_TILE_URL: `http://127.0.0.1:${API_PORT}/dev/tiles/{z}/{x}/{y}.png`,
       },
     },
   );
