@@ -66,6 +66,11 @@ export const settings = {
   geocoderUrl: text(env.VITE_GEOCODER_URL, 'http://127.0.0.1:8080/dev/geocoder/reverse'),
   /** Map tiles of the web build's map. */
   mapTileUrl: text(env.VITE_MAP_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  /** The credit the tile provider asks for, shown in the map's corner (HTML). */
+  mapAttribution: text(
+    env.VITE_MAP_ATTRIBUTION,
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  ),
 
   /** The insurer's web pages, shown in the in-app web view; the demo site by default. */
   aboutUsUrl: text(env.VITE_ABOUT_US_URL, sitePage('about.html')),

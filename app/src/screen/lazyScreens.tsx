@@ -38,7 +38,7 @@ export const MyProfileScreen = lazyScreen('MyProfileStateful', () =>
   import('./myProfile.tsx').then((m) => m.MyProfileStateful),
 );
 export const AssistanceRequestScreen = lazyScreen('AssistanceRequestStateful', () =>
-  import('./assistanceRequest.tsx').then((m) => m.AssistanceRequestStateful),
+  import('./roadSideAssistance.tsx').then((m) => m.RoadSideAssistanceStateful),
 );
 export const NotificationScreen = lazyScreen('NotificationStateful', () =>
   import('./notification.tsx').then((m) => m.NotificationStateful),
