@@ -44,6 +44,8 @@ export interface Config {
   readonly smsGatewayToken: string;
   /** Largest profile picture accepted, in bytes after Base64 decoding. */
   readonly pictureMaxBytes: number;
+  /** Address of the insurer's pages; demo links without a scheme are resolved against it. */
+  readonly siteUrl: string;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -167,6 +169,11 @@ export function loadConfig(
     }
   }
 
+  const siteUrl = text('SITE_URL') ?? `${appOrigins[0] ?? `http://${host}:${appPort}`}/site/`;
+  if (text('SITE_URL') !== undefined && !/^https?:\/\/\S+\/$/.test(siteUrl)) {
+    problems.push(`SITE_URL must be an http(s) address ending in "/", got "${siteUrl}"`);
+  }
+
   const devMode = flag('DEV_MODE', false);
   const appActive = flag('APP_ACTIVE', true);
   const tinMandatory = flag('TIN_MANDATORY', false);
@@ -207,5 +214,6 @@ export function loadConfig(
     smsGatewayUrl,
     smsGatewayToken,
     pictureMaxBytes,
+    siteUrl,
   };
 }

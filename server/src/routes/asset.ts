@@ -2,7 +2,7 @@ import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
 import { asc, eq, or } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
-import { brandChannels, brands } from '../db/schema.ts';
+import { brandChannels, brands, media as mediaTable } from '../db/schema.ts';
 import { deviceRewardChannels, recordChannelsLeft } from '../domain/channels.ts';
 import { policyStore } from '../domain/policyStore.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
@@ -18,6 +18,8 @@ export const assetEndpoints = [
   'deviceRewardChannels',
   'unsubscribeInactiveRewardChannels',
 ] as const satisfies readonly EndpointName[];
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const Brand = Type.Object({ id: Type.String(), code: Type.String(), name: Type.String() });
 const AppVersion = Type.Object({ version: Type.String(), isActive: Type.Boolean() });
@@ -53,7 +55,17 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const found = await media.media(request.params.id);
+      const { id } = request.params;
+      const [stored] = uuidPattern.test(id)
+        ? await ctx.db
+            .select({ contentType: mediaTable.contentType, data: mediaTable.data })
+            .from(mediaTable)
+            .where(eq(mediaTable.id, id))
+        : [];
+      const found =
+        stored === undefined
+          ? await media.media(id)
+          : { contentType: stored.contentType, data: Buffer.from(stored.data) };
       if (found === undefined) return reply.status(404).send(fail('Media not found.', 'NOT_FOUND'));
       return reply
         .type(found.contentType)

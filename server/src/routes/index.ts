@@ -11,6 +11,7 @@ import { configEndpoints, configRoutes } from './config.ts';
 import { devRoutes } from './dev.ts';
 import { placeEndpoints, placeRoutes } from './place.ts';
 import { policyEndpoints, policyRoutes } from './policy.ts';
+import { rewardEndpoints, rewardRoutes } from './reward.ts';
 import { roadsideEndpoints, roadsideRoutes } from './roadside.ts';
 import { tacEndpoints, tacRoutes } from './tac.ts';
 import { ticketEndpoints, ticketRoutes } from './ticket.ts';
@@ -24,6 +25,7 @@ export const implementedEndpoints: readonly EndpointName[] = [
   ...authEndpoints,
   ...accountEndpoints,
   ...tacEndpoints,
+  ...rewardEndpoints,
   ...configEndpoints,
   ...policyEndpoints,
   ...ticketEndpoints,
@@ -65,6 +67,7 @@ export function registerRoutes(app: Server, ctx: AppContext): void {
   authRoutes(app, ctx);
   tacRoutes(app, ctx, services.codes, services.sms);
   accountRoutes(app, ctx, services.codes);
+  rewardRoutes(app, ctx);
   configRoutes(app, ctx);
   policyRoutes(app, ctx);
   ticketRoutes(app, ctx);

@@ -9,6 +9,7 @@ import {
   vehicles,
 } from '../schema.ts';
 import { hashPassword } from '../../domain/passwords.ts';
+import { seedHomeContent, seedUserContent } from './content.ts';
 
 export const brandCode = 'B0001';
 // Fixed so that every fresh database hands the app the same brand id.
@@ -78,7 +79,9 @@ async function seedDemoExtras(db: Db): Promise<void> {
       .insert(brandChannels)
       .values(demoBrandTopics.map((topic) => ({ brandId: brand.id, topic })));
   }
+  await seedHomeContent(db);
   if (user === undefined) return;
+  await seedUserContent(db, user.id);
   if (await empty(vehicles)) {
     await db
       .insert(vehicles)

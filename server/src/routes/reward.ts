@@ -1,0 +1,112 @@
+import { endpoints, type EndpointName } from '@mytarvo/contract';
+import { Type } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../context.ts';
+import { redeem, voucherOf, voucherView, vouchersOf } from '../domain/vouchers.ts';
+import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
+import { currentUser } from '../http/session.ts';
+import type { Server } from './types.ts';
+
+export const rewardEndpoints = [
+  'rewardList',
+  'voucherDetails',
+  'redeemVoucher',
+] as const satisfies readonly EndpointName[];
+
+const Text = Type.Union([Type.String(), Type.Null()]);
+const Reward = Type.Object({
+  uuid: Text,
+  title: Text,
+  voucherProvider: Text,
+  endDate: Text,
+  redeemSteps: Text,
+  footNote: Text,
+  tnc: Text,
+  appMedia: Text,
+  status: Text,
+  remarkTitle: Text,
+});
+const Voucher = Type.Object({
+  uuid: Text,
+  voucherCode: Text,
+  status: Text,
+  statusName: Text,
+  reward: Reward,
+});
+
+export const voucherNotFound = 'Voucher not found.';
+
+const refusals = {
+  'not found': [404, voucherNotFound],
+  'already redeemed': [409, 'This voucher has already been redeemed.'],
+  expired: [409, 'This voucher has expired.'],
+} as const;
+
+export function rewardRoutes(app: Server, ctx: AppContext): void {
+  app.post(
+    endpoints.rewardList.path,
+    {
+      preHandler: app.requireUser,
+      schema: {
+        summary: "The session user's vouchers: available ones, and the redeemed and expired",
+        response: {
+          200: SuccessEnvelope(
+            Type.Object({ active: Type.Array(Voucher), inactive: Type.Array(Voucher) }),
+          ),
+          401: FailureEnvelope,
+        },
+      },
+    },
+    async (request) => ok(await vouchersOf(ctx.db, currentUser(request).id)),
+  );
+
+  app.post(
+    endpoints.voucherDetails.path,
+    {
+      preHandler: app.requireUser,
+      schema: {
+        summary: 'One voucher of the session user, with its reward in full',
+        querystring: Type.Object({ uuid: Type.Optional(Type.String()) }),
+        response: { 200: SuccessEnvelope(Voucher), 401: FailureEnvelope, 404: FailureEnvelope },
+      },
+    },
+    async (request, reply) => {
+      const found = await voucherOf(ctx.db, currentUser(request).id, request.query.uuid ?? '');
+      if (found === undefined) return reply.status(404).send(fail(voucherNotFound, 'NOT_FOUND'));
+      return ok(voucherView(found.voucher, found.reward));
+    },
+  );
+
+  app.post(
+    endpoints.redeemVoucher.path,
+    {
+      preHandler: app.requireUser,
+      schema: {
+        summary: 'Redeems an available voucher once and answers it with its code',
+        description:
+          'A reward with a "remarkTitle" needs a non-blank "remark", which is kept with the ' +
+          'voucher. Concurrent requests for one voucher issue one code; the others are refused.',
+        body: Type.Object({
+          uuid: Type.String({ maxLength: 100 }),
+          remark: Type.Optional(Type.String({ maxLength: 200 })),
+        }),
+        response: {
+          200: SuccessEnvelope(Voucher),
+          400: FailureEnvelope,
+          401: FailureEnvelope,
+          404: FailureEnvelope,
+          409: FailureEnvelope,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { uuid, remark } = request.body;
+      const outcome = await redeem(ctx.db, currentUser(request).id, uuid, remark);
+      if ('redeemed' in outcome) return ok(outcome.redeemed);
+      if (outcome.refused === 'remark required') {
+        return reply.status(400).send(fail(`Please enter the ${outcome.remarkTitle ?? 'remark'}.`));
+      }
+      const [status, message] = refusals[outcome.refused];
+      return reply.status(status).send(fail(message));
+    },
+  );
+}
