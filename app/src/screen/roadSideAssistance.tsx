@@ -1,7 +1,7 @@
 // The roadside-assistance request: where the vehicle stands, its number, a contact number,
 // the vehicle type and a workshop preference. Stored, then confirmed on the next screen.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { build, call, carSport, location, time } from 'ionicons/icons';
+import { build, call, caretDown, carSport, location, time } from 'ionicons/icons';
 import { Utilities } from '../api/utilities.ts';
 import { WorkshopUtil } from '../api/workshopUtil.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
@@ -24,6 +24,7 @@ import {
   filterMobileInput,
   filterVehicleInput,
   GO_BACK_REMARK,
+  locateDevice,
   locationFieldTall,
   longAddress,
   MOBILE_MAX_LENGTH,
@@ -122,16 +123,13 @@ export function RoadSideAssistanceStateful() {
   }, [context]);
 
   const locate = useCallback(async () => {
-    const geo = platform.geolocation;
-    if (!(await geo.isServiceEnabled())) {
+    const p = await locateDevice(platform.geolocation);
+    if (p === 'serviceOff') {
+      // No plug-in here opens the location settings: the motorist is asked in words.
       void showToast(LOCATION_OFF_MESSAGE, { position: 'top', kind: 'failure' });
       return;
     }
-    let permission = await geo.checkPermission();
-    if (permission !== 'granted') permission = await geo.requestPermission();
-    if (permission !== 'granted') return;
-    const p = await geo.getCurrentPosition();
-    if (userMoved.current) return;
+    if (p === null || userMoved.current) return;
     setPosition(p);
     mapController.current?.moveCamera(p.latitude, p.longitude, ZOOM_LOCATED);
     const ticket = ++addressRequest.current;
@@ -354,6 +352,7 @@ export function RoadSideAssistanceStateful() {
                   );
                 })}
               </select>
+              <ion-icon icon={caretDown} className="select-caret" aria-hidden="true" />
             </div>
           )}
 

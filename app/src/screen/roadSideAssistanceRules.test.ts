@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { FakeGeolocation } from '../platform/geolocation/fake.ts';
 import {
   CALL_CENTRE_REMARK,
   filterMobileInput,
   filterVehicleInput,
   FRANCHISE_REMARK,
   GO_BACK_REMARK,
+  locateDevice,
   locationFieldTall,
   longAddress,
   mobileError,
@@ -131,5 +133,30 @@ describe('addresses and positions', () => {
   it('grows the location field past 30 characters', () => {
     expect(locationFieldTall('x'.repeat(30))).toBe(false);
     expect(locationFieldTall('x'.repeat(31))).toBe(true);
+  });
+});
+
+describe('locating the device', () => {
+  const here = { latitude: 3.15, longitude: 101.71 };
+  it.each([
+    ['service off', { serviceEnabled: false }, 'serviceOff', 0],
+    ['permission given', { permission: 'granted' }, here, 1],
+    ['permission asked and given', { permission: 'prompt', answer: 'granted' }, here, 1],
+    ['permission asked and refused', { permission: 'prompt', answer: 'denied' }, null, 0],
+    [
+      'permission refused before, refused again',
+      { permission: 'denied', answer: 'denied' },
+      null,
+      0,
+    ],
+  ] as const)('%s', async (_, state, expected, reads) => {
+    const geo = Object.assign(new FakeGeolocation(), { position: here }, state);
+    expect(await locateDevice(geo)).toEqual(expected);
+    expect(geo.reads).toBe(reads);
+  });
+
+  it('passes a failed read on to the caller', async () => {
+    const geo = Object.assign(new FakeGeolocation(), { position: null });
+    await expect(locateDevice(geo)).rejects.toThrow();
   });
 });

@@ -1,6 +1,7 @@
 // The request screen's rules: field filters and checks, the mobile split, the remark table
 // and the long address.
 import type { Placemark } from '../platform/geocoder/definitions.ts';
+import type { GeolocationPort, GeoPosition } from '../platform/geolocation/definitions.ts';
 
 export const DEFAULT_POSITION = { latitude: 3.140853, longitude: 101.693207 } as const;
 export const ZOOM_START = 11;
@@ -120,3 +121,17 @@ export function positionFromTexts(
 
 /** The location field grows once its text is longer than one line holds. */
 export const locationFieldTall = (text: string): boolean => text.length > 30;
+
+/**
+ * Locating the device once: the service must be on and the permission given (asked for
+ * once). "serviceOff" lets the screen ask for the service; null leaves the default position.
+ */
+export async function locateDevice(
+  geo: GeolocationPort,
+): Promise<GeoPosition | 'serviceOff' | null> {
+  if (!(await geo.isServiceEnabled())) return 'serviceOff';
+  let permission = await geo.checkPermission();
+  if (permission !== 'granted') permission = await geo.requestPermission();
+  if (permission !== 'granted') return null;
+  return geo.getCurrentPosition();
+}
