@@ -8,6 +8,8 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'app/dist-test/**',
+      'e2e/.data/**',
       'data/**',
       'app/android/**',
       'server/src/db/migrations/**',
