@@ -1,6 +1,10 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
+import { sendNotification } from '../domain/notifications.ts';
+import { users } from '../db/schema.ts';
+import { and, eq } from 'drizzle-orm';
+import { fail, FailureEnvelope } from '../http/envelope.ts';
 import { SmsOutbox } from '../integrations/sms/index.ts';
 import { ok, SuccessEnvelope } from '../http/envelope.ts';
 import { devGeocoderRoutes } from './devGeocoder.ts';
@@ -86,6 +90,62 @@ export function devRoutes(app: Server, ctx: AppContext, services: Services): voi
         sentAt: m.sentAt.toISOString(),
       }));
       return ok({ messages });
+    },
+  );
+
+  app.post(
+    '/dev/notifications',
+    {
+      schema: {
+        summary: 'Development: sends a notification to one user (by mobile number) or to all',
+        description:
+          'Stored in the inbox and pushed to the phones the user is logged in on. "sentAt" ' +
+          '(ISO time) backdates it; a "url" without a scheme is a page of the demo site.',
+        body: Type.Object(
+          {
+            mobileNo: Type.Optional(Type.String({ minLength: 1 })),
+            mobileCountryCode: Type.Optional(Type.String()),
+            all: Type.Optional(Type.Boolean()),
+            title: Type.String({ minLength: 1, maxLength: 200 }),
+            body: Type.String({ minLength: 1, maxLength: 4000 }),
+            url: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+            sentAt: Type.Optional(Type.String({ format: 'date-time' })),
+          },
+          { additionalProperties: false },
+        ),
+        response: {
+          200: SuccessEnvelope(
+            Type.Object({ uuids: Type.Array(Type.String()), delivered: Type.Integer() }),
+          ),
+          400: FailureEnvelope,
+          404: FailureEnvelope,
+        },
+      },
+    },
+    async (request, reply) => {
+      const b = request.body;
+      let to: string[] | 'all' = 'all';
+      if (b.all !== true) {
+        if (b.mobileNo === undefined) {
+          return reply.status(400).send(fail('Give "mobileNo", or "all": true.'));
+        }
+        const mobile = normaliseMobile(b.mobileCountryCode ?? '+60', b.mobileNo);
+        const [user] = await ctx.db
+          .select({ id: users.id })
+          .from(users)
+          .where(
+            and(eq(users.mobileCountryCode, mobile.code), eq(users.mobileNumber, mobile.number)),
+          );
+        if (user === undefined) return reply.status(404).send(fail('No user has that number.'));
+        to = [user.id];
+      }
+      const sent = await sendNotification(ctx.db, services.push, to, {
+        title: b.title,
+        body: b.body,
+        url: b.url ?? null,
+        ...(b.sentAt === undefined ? {} : { sentAt: new Date(b.sentAt) }),
+      });
+      return ok({ uuids: sent.stored, delivered: sent.delivered });
     },
   );
 

@@ -9,6 +9,7 @@ import { assetEndpoints, assetRoutes } from './asset.ts';
 import { authEndpoints, authRoutes } from './auth.ts';
 import { configEndpoints, configRoutes } from './config.ts';
 import { devRoutes } from './dev.ts';
+import { notificationEndpoints, notificationRoutes } from './notification.ts';
 import { placeEndpoints, placeRoutes } from './place.ts';
 import { policyEndpoints, policyRoutes } from './policy.ts';
 import { rewardEndpoints, rewardRoutes } from './reward.ts';
@@ -26,6 +27,7 @@ export const implementedEndpoints: readonly EndpointName[] = [
   ...accountEndpoints,
   ...tacEndpoints,
   ...rewardEndpoints,
+  ...notificationEndpoints,
   ...configEndpoints,
   ...policyEndpoints,
   ...ticketEndpoints,
@@ -68,6 +70,7 @@ export function registerRoutes(app: Server, ctx: AppContext): void {
   tacRoutes(app, ctx, services.codes, services.sms);
   accountRoutes(app, ctx, services.codes);
   rewardRoutes(app, ctx);
+  notificationRoutes(app, ctx);
   configRoutes(app, ctx);
   policyRoutes(app, ctx);
   ticketRoutes(app, ctx);
