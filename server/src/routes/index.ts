@@ -6,6 +6,8 @@ import { relaySender, unconfiguredSender, type PushSender } from '../integration
 import { smsGatewayFor, type SmsGateway } from '../integrations/sms/index.ts';
 import { accountEndpoints, accountRoutes } from './account.ts';
 import { assetEndpoints, assetRoutes } from './asset.ts';
+import { auditEndpoints, auditRoutes } from './audit.ts';
+import { contentEndpoints, contentRoutes } from './content.ts';
 import { authEndpoints, authRoutes } from './auth.ts';
 import { configEndpoints, configRoutes } from './config.ts';
 import { devRoutes } from './dev.ts';
@@ -28,6 +30,8 @@ export const implementedEndpoints: readonly EndpointName[] = [
   ...tacEndpoints,
   ...rewardEndpoints,
   ...notificationEndpoints,
+  ...contentEndpoints,
+  ...auditEndpoints,
   ...configEndpoints,
   ...policyEndpoints,
   ...ticketEndpoints,
@@ -71,6 +75,8 @@ export function registerRoutes(app: Server, ctx: AppContext): void {
   accountRoutes(app, ctx, services.codes);
   rewardRoutes(app, ctx);
   notificationRoutes(app, ctx);
+  contentRoutes(app, ctx);
+  auditRoutes(app, ctx);
   configRoutes(app, ctx);
   policyRoutes(app, ctx);
   ticketRoutes(app, ctx);

@@ -1,0 +1,46 @@
+// The record of what a user answered to the other-services disclaimer and which service they
+// opened; guests send it too.
+import { endpoints, type EndpointName } from '@mytarvo/contract';
+import { Type } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../context.ts';
+import { otherServiceAudits } from '../db/schema.ts';
+import { useSession } from '../domain/sessions.ts';
+import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
+import type { Server } from './types.ts';
+
+export const auditEndpoints = ['auditOtherServices'] as const satisfies readonly EndpointName[];
+
+export function auditRoutes(app: Server, ctx: AppContext): void {
+  app.post(
+    endpoints.auditOtherServices.path,
+    {
+      config: { rateLimit: { max: 120, timeWindow: '1 minute' } },
+      schema: {
+        summary: 'Records a disclaimer answer or an opened service',
+        description:
+          'The user is recorded when "X-Auth-Token" names a live session; a guest (empty or ' +
+          'stale token) is recorded without one and is not refused.',
+        body: Type.Object({
+          deviceId: Type.String({ maxLength: 200 }),
+          service: Type.String({ minLength: 1, maxLength: 100 }),
+          agree: Type.Boolean(),
+        }),
+        response: {
+          200: SuccessEnvelope(Type.Object({})),
+          400: FailureEnvelope,
+          429: FailureEnvelope,
+        },
+      },
+    },
+    async (request) => {
+      const header = request.headers['x-auth-token'];
+      const token = typeof header === 'string' ? header.trim() : '';
+      const found = await useSession(ctx.db, token, ctx.config.sessionIdleMinutes);
+      const { deviceId, service, agree } = request.body;
+      await ctx.db
+        .insert(otherServiceAudits)
+        .values({ deviceId: deviceId.trim(), service, agree, userId: found?.user.id ?? null });
+      return ok({});
+    },
+  );
+}
