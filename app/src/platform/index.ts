@@ -14,6 +14,7 @@ import type { PrivacyPort } from './privacy/definitions.ts';
 import type { LifecyclePort } from './lifecycle/definitions.ts';
 import type { DownloadsPort } from './downloads/definitions.ts';
 import type { WebViewPort } from './webView/definitions.ts';
+import type { DocumentsPort } from './documents/definitions.ts';
 
 export interface Platform {
   http: HttpPort;
@@ -30,6 +31,7 @@ export interface Platform {
   lifecycle: LifecyclePort;
   downloads: DownloadsPort;
   webView: WebViewPort;
+  documents: DocumentsPort;
 }
 
 const installed: Partial<Platform> = {};

@@ -14,6 +14,7 @@ import { nativePrivacy } from './privacy/native.ts';
 import { nativeLifecycle } from './lifecycle/native.ts';
 import { nativeDownloads } from './downloads/native.ts';
 import { nativeWebView } from './webView/native.ts';
+import { nativeDocuments } from './documents/native.ts';
 
 export function createNativePlatform(): Platform {
   return {
@@ -31,5 +32,6 @@ export function createNativePlatform(): Platform {
     lifecycle: nativeLifecycle,
     downloads: nativeDownloads,
     webView: nativeWebView,
+    documents: nativeDocuments,
   };
 }

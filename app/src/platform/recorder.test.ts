@@ -41,6 +41,7 @@ function webStub(): WebPlatform {
       open: unused,
     },
     webView: { canOpen: unused, open: unused },
+    documents: { copyAsset: unused, read: unused },
   };
 }
 

@@ -16,6 +16,7 @@ import { createWebLifecycle } from './lifecycle/web.ts';
 import type { WebLifecycle } from './lifecycle/web.ts';
 import { webDownloads } from './downloads/web.ts';
 import { webWebView } from './webView/web.ts';
+import { webDocuments } from './documents/web.ts';
 
 export interface WebPlatform extends Platform {
   push: WebPush;
@@ -38,5 +39,6 @@ export function createWebPlatform(): WebPlatform {
     lifecycle: createWebLifecycle(),
     downloads: webDownloads,
     webView: webWebView,
+    documents: webDocuments,
   };
 }
