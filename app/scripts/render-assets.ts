@@ -10,7 +10,7 @@ const sources = join(here, 'assets-src');
 const target = join(here, 'public', 'assets');
 
 // The app asks for these names; icons are JPEG, illustrations PNG with transparency.
-const jpeg = new Set(['google', 'waze']);
+const jpeg = new Set(['google', 'waze', 'MyJPJ', 'MyTNB']);
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
