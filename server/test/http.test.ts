@@ -31,6 +31,9 @@ beforeAll(async () => {
           mobileNumber: Type.String(),
           password: Type.String(),
           tac: Type.Optional(Type.String()),
+          email: Type.Optional(Type.String()),
+          nricPassportNo: Type.Optional(Type.String()),
+          image: Type.Optional(Type.String()),
         }),
       },
     },
@@ -113,12 +116,22 @@ describe('log redaction', () => {
       password: 'S3cret!pass',
       tac: '604312',
       token: 'tok_abcdefghijklmnopqrstuvwxyz0123456789',
+      email: 'hidden.person@example.com',
+      nricPassportNo: '770707077777',
+      image: 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB',
     };
     const res = await app.inject({
       method: 'POST',
       url: '/test/login-like?deviceId=device-77&mobile=198765432',
       headers: { 'x-auth-token': secrets.token },
-      payload: { mobileNumber: secrets.mobileNumber, password: secrets.password, tac: secrets.tac },
+      payload: {
+        mobileNumber: secrets.mobileNumber,
+        password: secrets.password,
+        tac: secrets.tac,
+        email: secrets.email,
+        nricPassportNo: secrets.nricPassportNo,
+        image: secrets.image,
+      },
     });
     expect(res.statusCode).toBe(200);
     const lines = logs.lines.slice(before);

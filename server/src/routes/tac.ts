@@ -58,6 +58,11 @@ export async function accountOf(ctx: AppContext, mobile: Mobile) {
 }
 
 export function tacRoutes(app: Server, ctx: AppContext, codes: CodeBook, sms: SmsGateway): void {
+  // Spent and expired codes serve nothing after a day.
+  const pruning = setInterval(() => void codes.prune(ctx.db).catch(() => {}), 3600_000);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
+
   const perAddress = {
     rateLimit: { max: ctx.config.tacRequestsPerAddressPerHour, timeWindow: '1 hour' },
   };
