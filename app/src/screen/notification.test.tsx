@@ -180,18 +180,18 @@ describe('opening a notification', () => {
       list(note('n-1', 'Renewal', { readDate: '2024-01-01 00:00:00' }), note(null, 'No id')),
     );
     on('POST', '/notification/read', () => new HttpResponse(null, { status: 401 }));
+    act(() => within(card('No id')).getByRole('button').click());
+    expect(screen.getByRole('heading', { name: 'No id' })).toBeTruthy();
+    act(() => screen.getByRole('button', { name: 'Back' }).click());
+    expect(dots()).toHaveLength(0);
     for (let i = 0; i < 2; i++) {
       act(() => within(card('Renewal')).getByRole('button').click());
       expect(screen.getByRole('heading', { name: 'Renewal' })).toBeTruthy();
       act(() => screen.getByRole('button', { name: 'Back' }).click());
     }
+    // Any request of the first opening would have gone out before these two.
     await vi.waitFor(() => expect(reads()).toHaveLength(2));
-
-    act(() => within(card('No id')).getByRole('button').click());
-    expect(screen.getByRole('heading', { name: 'No id' })).toBeTruthy();
-    expect(dots()).toHaveLength(0);
-    await new Promise((r) => setTimeout(r, 50));
-    expect(reads()).toHaveLength(2);
+    expect(reads().map((r) => new URL(r.url).searchParams.get('uuid'))).toEqual(['n-1', 'n-1']);
   });
 });
 
