@@ -26,6 +26,8 @@ vi.mock('@capacitor/core', async (original) => {
   return {
     ...actual,
     Capacitor: { ...actual.Capacitor, isNativePlatform: () => true, getPlatform: () => 'android' },
+    // Local and not yet installed plug-ins are reached by name; they become doubles too.
+    registerPlugin: (name: string) => double(name),
   };
 });
 vi.mock('@capacitor/app', () => ({ App: double('App') }));
@@ -36,7 +38,7 @@ vi.mock('@capacitor/privacy-screen', () => ({ PrivacyScreen: double('PrivacyScre
 vi.mock('@capacitor-community/play-integrity', () => ({ PlayIntegrity: double('PlayIntegrity') }));
 vi.mock('@capacitor/filesystem', () => ({
   Filesystem: double('Filesystem'),
-  Directory: { ExternalStorage: 'EXTERNAL_STORAGE' },
+  Directory: { ExternalStorage: 'EXTERNAL_STORAGE', Documents: 'DOCUMENTS' },
 }));
 vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: double('FileTransfer') }));
 vi.mock('@capacitor/file-viewer', () => ({ FileViewer: double('FileViewer') }));
@@ -49,6 +51,10 @@ vi.mock('@capacitor/local-notifications', () => ({
 }));
 
 import { nativeDevice } from './device/native.ts';
+import { nativeDocuments } from './documents/native.ts';
+import { nativeWebView } from './webView/native.ts';
+import type { WebViewHandlers } from './webView/definitions.ts';
+import { UnavailableError } from './errors.ts';
 import { createNativeDownloads } from './downloads/native.ts';
 import type { DevicePermissionsPlugin } from './downloads/native.ts';
 import type { DownloadReport } from './downloads/definitions.ts';
@@ -363,6 +369,83 @@ describe('native adapters', () => {
         ],
         [expect.objectContaining({ id: 0, channelId: CHANNEL_ID, title: 'Second', extra: {} })],
       ]);
+    });
+  });
+
+  describe('documents and the web view', () => {
+    it('copies a packaged file into the documents folder and reads it back', async () => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(new Uint8Array([37, 80, 68, 70]))),
+      );
+      answers['Filesystem.writeFile'] = () => ({
+        uri: 'file:///storage/emulated/0/Documents/pidm.pdf',
+      });
+      answers['Filesystem.readFile'] = () => ({ data: btoa('%PDF') });
+      try {
+        expect(await nativeDocuments.copyAsset('assets/pidm.pdf', 'pidm.pdf')).toBe(
+          'file:///storage/emulated/0/Documents/pidm.pdf',
+        );
+        expect(calls[0]).toEqual([
+          'Filesystem.writeFile',
+          { directory: 'DOCUMENTS', path: 'pidm.pdf', data: btoa('%PDF') },
+        ]);
+        const bytes = await nativeDocuments.read('file:///storage/emulated/0/Documents/pidm.pdf');
+        expect(new TextDecoder().decode(bytes)).toBe('%PDF');
+      } finally {
+        vi.unstubAllGlobals();
+      }
+    });
+
+    it('opens the in-app browser, undoes a cancelled navigation and ends on close', async () => {
+      const listeners = new Map<string, (event: { url?: string }) => void>();
+      const removed: string[] = [];
+      answers['InAppBrowser.addListener'] = (event: string, listener: (e: object) => void) => {
+        listeners.set(event, listener);
+        return { remove: async () => void removed.push(event) };
+      };
+      const handlers: WebViewHandlers = {
+        onNavigation: vi.fn(async (url: string) => (url.startsWith('tel:') ? 'cancel' : 'allow')),
+        onPageFinished: vi.fn(),
+        onDownload: vi.fn(),
+        onClosed: vi.fn(),
+      };
+      const start = 'https://www.mytarvo.example/';
+      await nativeWebView.open(start, 'MyTARVO', handlers);
+      expect(calls.find(([name]) => name === 'InAppBrowser.openWebView')?.[1]).toMatchObject({
+        url: start,
+      });
+      expect([...listeners.keys()].sort()).toEqual([
+        'browserPageLoaded',
+        'closeEvent',
+        'urlChangeEvent',
+      ]);
+
+      listeners.get('urlChangeEvent')!({ url: 'tel:1300000101' });
+      await vi.waitFor(() => expect(calls.at(-1)).toEqual(['InAppBrowser.setUrl', { url: start }]));
+      listeners.get('urlChangeEvent')!({ url: `${start}about` });
+      await vi.waitFor(() => expect(handlers.onNavigation).toHaveBeenCalledTimes(2));
+      listeners.get('browserPageLoaded')!({});
+      expect(handlers.onPageFinished).toHaveBeenCalledWith(`${start}about`);
+
+      listeners.get('closeEvent')!({});
+      expect(handlers.onClosed).toHaveBeenCalledTimes(1);
+      await vi.waitFor(() => expect(removed).toHaveLength(3));
+    });
+
+    it('reports a missing in-app browser plug-in as unavailable', async () => {
+      answers['InAppBrowser.addListener'] = () => ({ remove: async () => undefined });
+      answers['InAppBrowser.openWebView'] = () =>
+        Promise.reject(new Error('"InAppBrowser" plugin is not implemented on android'));
+      const handlers = {
+        onNavigation: async () => 'allow' as const,
+        onPageFinished: () => undefined,
+        onDownload: () => undefined,
+        onClosed: () => undefined,
+      };
+      await expect(nativeWebView.open('https://a/', 'A', handlers)).rejects.toBeInstanceOf(
+        UnavailableError,
+      );
     });
   });
 });
