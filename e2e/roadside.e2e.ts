@@ -1,13 +1,14 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import type { ApiServer } from './support/apiServer.ts';
-import { skipToHome, topScreen } from './support/screens.ts';
+import { footerTab, skipToHome, topScreen } from './support/screens.ts';
 
 // Near Merdeka Square, Kuala Lumpur.
 const KL = { latitude: 3.1478, longitude: 101.6953 };
 
 interface StoredTicket {
   ticketId: string;
+  userId: string | null;
   kind: string;
   vehicleRegNo: string;
   remark: string | null;
@@ -27,7 +28,7 @@ async function openRequest(page: Page, type: string, position: typeof KL | null 
     (window as unknown as { __mytarvoInit: object }).__mytarvoInit = p ? { position: p } : {};
   }, position);
   await skipToHome(page);
-  await page.getByRole('button', { name: 'Roadside Assistance' }).click();
+  await topScreen(page).getByRole('button', { name: 'Roadside Assistance' }).click();
   const chooser = page.getByRole('dialog', { name: 'Type of vehicle' });
   await chooser.getByRole('button', { name: type }).click();
   await expect(chooser).toHaveCount(0);
@@ -173,7 +174,7 @@ test.describe('asking for roadside assistance', () => {
       };
     });
     await skipToHome(page);
-    await page.getByRole('button', { name: 'Roadside Assistance' }).click();
+    await topScreen(page).getByRole('button', { name: 'Roadside Assistance' }).click();
     const chooser = page.getByRole('dialog', { name: 'Type of vehicle' });
     await chooser.getByRole('button', { name: 'Motorcycle' }).click();
     // The motorcycle hotline shows while the chooser closes.
@@ -252,5 +253,34 @@ test.describe('asking for roadside assistance', () => {
     expect(((await answer.json()) as { result: { ticketId: string } }).result.ticketId).toBe(
       stored[0].ticketId,
     );
+  });
+
+  test('a logged-in user finds their number filled in and the ticket is theirs', async ({
+    page,
+    api,
+  }) => {
+    await skipToHome(page);
+    await footerTab(page, 'Profile').click();
+    await page.getByRole('textbox', { name: 'Mobile Number' }).fill('123456789');
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('Demo@2026');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Hello, Aisyah' })).toBeVisible();
+
+    await topScreen(page).getByRole('button', { name: 'Roadside Assistance' }).click();
+    await page
+      .getByRole('dialog', { name: 'Type of vehicle' })
+      .getByRole('button', { name: 'Commercial Vehicle' })
+      .click();
+    await expect(page.getByRole('textbox', { name: 'Mobile Number' })).toHaveValue('+60123456789');
+    await page.getByRole('textbox', { name: 'Vehicle Number' }).fill('VBN5678');
+    await page.getByRole('button', { name: 'Confirm Details' }).click();
+    const request = page.waitForRequest(
+      (r) => r.url().endsWith('/ticket/create') && r.method() === 'POST',
+    );
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    expect((await request).headers()['x-auth-token']).not.toBe('');
+    await expect(page.getByRole('dialog', { name: 'Assistance request sent' })).toBeVisible();
+    const [ticket] = await ticketsOf(api, 'VBN5678');
+    expect(ticket.userId).not.toBeNull();
   });
 });
