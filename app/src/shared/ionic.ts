@@ -12,6 +12,9 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 
+// The six-cell verification-code entry of the account flows.
+import { defineCustomElement as defineInputOtp } from '@ionic/core/components/ion-input-otp.js';
+
 let done = false;
 
 export function initializeIonic(): void {
@@ -29,4 +32,5 @@ export function initializeIonic(): void {
   defineContent();
   defineRefresher();
   defineRefresherContent();
+  defineInputOtp();
 }

@@ -3,6 +3,8 @@ import { toastController } from '@ionic/core/components';
 export interface ToastOptions {
   readonly position: 'top' | 'middle';
   readonly kind: 'success' | 'failure';
+  /** How long it shows; 2 seconds unless said. */
+  readonly durationMs?: number;
 }
 
 /** A short toast: white text, green for success, the red accent for failure. */
@@ -10,7 +12,7 @@ export async function showToast(message: string, options: ToastOptions): Promise
   const toast = await toastController.create({
     message,
     position: options.position,
-    duration: 2000,
+    duration: options.durationMs ?? 2000,
     cssClass: options.kind === 'success' ? 'mytarvo-toast-success' : 'mytarvo-toast-failure',
     swipeGesture: 'vertical',
   });
