@@ -8,33 +8,18 @@ import { Utilities } from '../api/utilities.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { CustomFooterBar } from '../common/footer.tsx';
 import { showErrorAlert } from '../modal/errorAlert.ts';
+import { showResetPassword } from '../modal/resetPassword.tsx';
 import { platform } from '../platform/index.ts';
-import { AlertSurface } from '../shared/dialogSurface.tsx';
 import { loading } from '../shared/loading.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
-import type { ScreenContext } from '../shared/screenContext.ts';
 import { HomeScreen } from './lazyScreens.tsx';
 import { checkLogin, emptyMessage, filterMobile, refusalMessage } from './loginV2Rules.ts';
+import { SignUpStateful } from './signUp.tsx';
 import './loginV2.css';
 
 const logFailure = (what: string) => (error: unknown) =>
   console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
-
-/** Until the reset-password change: says where the reset will be. */
-function showResetPlaceholder(context: ScreenContext) {
-  void context.openDialog(
-    (close) => (
-      <AlertSurface width="calc(100vw / 1.1)" onClose={() => close('dialog')}>
-        <div className="dialog-column">
-          <h2 className="dialog-heading">Forgot Password</h2>
-          <p>Resetting your password from the app is coming soon.</p>
-        </div>
-      </AlertSurface>
-    ),
-    { backdropDismiss: false, label: 'Forgot Password' },
-  );
-}
 
 /** Drawn rather than an emoji: not every phone's font has the flag. */
 function MalaysianFlag() {
@@ -242,7 +227,7 @@ export function LoginV2Stateful() {
               <button
                 type="button"
                 className="login-forgot"
-                onClick={() => showResetPlaceholder(context)}
+                onClick={() => void showResetPassword(context)}
               >
                 Forgot Password
               </button>
@@ -251,8 +236,8 @@ export function LoginV2Stateful() {
               </button>
             </form>
           ) : (
-            <section className="login-card signup-placeholder" role="tabpanel" aria-label="SIGN UP">
-              <p>Sign up is coming soon</p>
+            <section className="login-card" role="tabpanel" aria-label="SIGN UP">
+              <SignUpStateful />
             </section>
           )}
         </div>

@@ -1,0 +1,252 @@
+// "Forgot Password": the number and a code request, the code, then the new password twice.
+// The stages never go back; the close button ends the dialog at any stage.
+import { useEffect, useRef, useState } from 'react';
+import { helpCircleOutline, key } from 'ionicons/icons';
+import { Profile } from '../api/profile.ts';
+import { Utilities } from '../api/utilities.ts';
+import { UserDetails } from '../cache/userDetails.ts';
+import { messageOf } from '../json/otp.ts';
+import { emptyMessage } from '../shared/accountRules.ts';
+import {
+  accountToast,
+  requestCode,
+  resendCode,
+  resetPasswordCodes,
+  verifyCode,
+} from '../shared/codeSequence.ts';
+import type { CodeTarget } from '../shared/codeSequence.ts';
+import { CountryCodeBox } from '../shared/countryCode.tsx';
+import { AlertSurface } from '../shared/dialogSurface.tsx';
+import { IonInputOtp } from '../shared/inputOtp.tsx';
+import { PasswordField } from '../shared/passwordField.tsx';
+import type { ScreenContext } from '../shared/screenContext.ts';
+import { showPasswordModal } from './passwordModal.tsx';
+import { checkNewPassword, continueRefusal, verificationText } from './resetPasswordRules.ts';
+import './resetPassword.css';
+
+const logFailure = (what: string) => (error: unknown) =>
+  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
+
+export function ResetPasswordStateful({
+  context,
+  close,
+}: {
+  /** The screen under the dialog: a time-out's dialog opens over this one. */
+  readonly context: ScreenContext;
+  readonly close: (result?: string) => void;
+}) {
+  const [countryCode] = useState(UserDetails.countryCode || '+60');
+  const [mobile, setMobile] = useState(UserDetails.mobileNumber);
+  const [mobileEmptyShown, setMobileEmptyShown] = useState(false);
+  const [codeSent, setCodeSent] = useState(false);
+  const [typed, setTyped] = useState('');
+  const [codeValid, setCodeValid] = useState(false);
+  const [codeError, setCodeError] = useState('');
+  const [verifiedCode, setVerifiedCode] = useState('');
+  const [proceed, setProceed] = useState(false);
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [errors, setErrors] = useState({ newPasswordError: '', confirmationError: '' });
+  const brandId = useRef('');
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    Utilities.getAppBrand()
+      .then((brand) => {
+        if (brand.result.id !== '') brandId.current = brand.result.id;
+      })
+      .catch(logFailure('brand'));
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const target = (): CodeTarget => ({ countryCode, mobile, brandId: brandId.current });
+
+  async function requestReset() {
+    if (mobile === '') {
+      setMobileEmptyShown(true);
+      return;
+    }
+    setMobileEmptyShown(false);
+    const sentTo = mobile;
+    if (!(await requestCode(resetPasswordCodes, target(), context)) || !live.current) return;
+    setCodeSent(true);
+    setMobile(sentTo);
+  }
+
+  async function verify(code: string) {
+    const accepted = await verifyCode(resetPasswordCodes, target(), code, context);
+    if (!live.current) return;
+    if (accepted) {
+      setVerifiedCode(code);
+      setCodeValid(true);
+    } else {
+      setCodeValid(false);
+      setCodeError('Invalid TAC');
+    }
+  }
+
+  async function updatePassword() {
+    const check = checkNewPassword(newPassword, confirmation);
+    setErrors(check);
+    if (check.newPasswordError !== '' || check.confirmationError !== '') return;
+    const answer = await Profile.resetPassword(
+      countryCode,
+      mobile,
+      newPassword,
+      verifiedCode,
+      brandId.current,
+      context,
+    );
+    if (answer.isSuccess) {
+      accountToast('Updated Successfully!', 'success');
+      close();
+      return;
+    }
+    const message = messageOf(answer);
+    if (message !== undefined) accountToast(message, 'failure');
+  }
+
+  const stage = !codeSent ? 'one' : proceed ? 'three' : 'two';
+  const codeText = verificationText(countryCode, mobile);
+
+  return (
+    <AlertSurface
+      width="min(calc(100vw / 1.1), 440px)"
+      className="reset-dialog"
+      onClose={() => close('dialog')}
+    >
+      <form className="reset-column" noValidate onSubmit={(e) => e.preventDefault()}>
+        <div className="reset-key" aria-hidden="true">
+          <ion-icon icon={key} />
+        </div>
+        {stage === 'one' && (
+          <>
+            <h2 className="reset-title">Reset Password</h2>
+            <p className="reset-text">Enter the mobile number associated with your account</p>
+            <label className="login-label" htmlFor="reset-mobile">
+              Mobile Number
+            </label>
+            <div className="login-mobile-row">
+              <CountryCodeBox countryCode={countryCode} />
+              <div className="login-field-box">
+                <input
+                  id="reset-mobile"
+                  className={'login-input' + (mobileEmptyShown ? ' invalid' : '')}
+                  type="text"
+                  inputMode="numeric"
+                  autoComplete="tel-national"
+                  value={mobile}
+                  aria-invalid={mobileEmptyShown}
+                  aria-describedby={mobileEmptyShown ? 'reset-mobile-error' : undefined}
+                  onChange={(e) => setMobile(e.target.value.replace(/\D/g, ''))}
+                />
+                {mobileEmptyShown && (
+                  <p id="reset-mobile-error" className="login-error">
+                    {emptyMessage}
+                  </p>
+                )}
+              </div>
+            </div>
+            <button
+              type="button"
+              className="login-submit"
+              onClick={() => requestReset().catch(logFailure('code request'))}
+            >
+              Continue
+            </button>
+          </>
+        )}
+        {stage === 'two' && (
+          <>
+            <h2 className="reset-title">Verification</h2>
+            {codeText !== null && <p className="reset-text">{codeText}</p>}
+            <IonInputOtp
+              value={typed}
+              onChange={setTyped}
+              onComplete={(code) => verify(code).catch(logFailure('code verify'))}
+            />
+            <button
+              type="button"
+              className="account-link reset-resend"
+              onClick={() =>
+                resendCode(resetPasswordCodes, target(), context).catch(logFailure('resend'))
+              }
+            >
+              Resend Code
+            </button>
+            <button
+              type="button"
+              className="login-submit"
+              onClick={() => {
+                if (codeValid) setProceed(true);
+                else accountToast(continueRefusal(codeError), 'failure');
+              }}
+            >
+              Continue
+            </button>
+          </>
+        )}
+        {stage === 'three' && (
+          <>
+            <h2 className="reset-title">Change Password</h2>
+            <p className="reset-text">
+              Your new password has to be different from the used password
+            </p>
+            <div className="reset-fields">
+              <PasswordField
+                id="reset-new-password"
+                label={
+                  <>
+                    <label htmlFor="reset-new-password">New Password</label>
+                    <button
+                      type="button"
+                      className="account-help"
+                      aria-label="Password Requirements"
+                      onClick={() => void showPasswordModal(context)}
+                    >
+                      <ion-icon icon={helpCircleOutline} aria-hidden="true" />
+                    </button>
+                    <span className="red" aria-hidden="true">
+                      {' *'}
+                    </span>
+                  </>
+                }
+                value={newPassword}
+                onChange={setNewPassword}
+                error={errors.newPasswordError}
+                errorClassName="login-error small"
+                autoComplete="new-password"
+              />
+              <PasswordField
+                id="reset-confirmation"
+                label={<label htmlFor="reset-confirmation">Confirm Password</label>}
+                value={confirmation}
+                onChange={setConfirmation}
+                error={errors.confirmationError}
+                autoComplete="new-password"
+              />
+            </div>
+            <button
+              type="button"
+              className="login-submit"
+              onClick={() => updatePassword().catch(logFailure('password reset'))}
+            >
+              Update Password
+            </button>
+          </>
+        )}
+      </form>
+    </AlertSurface>
+  );
+}
+
+/** Opens the dialog over the login screen; a tap outside does not close it. */
+export function showResetPassword(context: ScreenContext): Promise<string | undefined> {
+  return context.openDialog<string>(
+    (close) => <ResetPasswordStateful context={context} close={close} />,
+    { backdropDismiss: false, label: 'Reset Password' },
+  );
+}
