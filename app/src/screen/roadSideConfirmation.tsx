@@ -15,11 +15,13 @@ import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { OpenTicketStateful } from './openTicket.tsx';
 import { RoadSideAssistanceStateful } from './roadSideAssistance.tsx';
 import {
+  BRAND_WAIT_MS,
   ConfirmGuard,
   createMgMotorRequestOf,
   createRequestOf,
   failureMessage,
   isMotorcycle,
+  withinMs,
   type StoredRequest,
 } from './roadSideConfirmationRules.ts';
 import './roadSide.css';
@@ -43,9 +45,11 @@ async function readRequest(): Promise<StoredRequest> {
     ]);
   // A guest who never opened the home page or the login screen has no stored id yet.
   const deviceId = text(await UserPreferences.getDeviceID()) || (await platform.device.getId());
-  const appBrand = await Utilities.getAppBrand().then(
-    (b) => b.result.id,
-    () => '',
+  // The brand lookup has no time-out of its own; help must not wait on it at the roadside.
+  const appBrand = await withinMs(
+    Utilities.getAppBrand().then((b) => b.result.id),
+    BRAND_WAIT_MS,
+    '',
   );
   return {
     vehicleNumber: text(vehicleNumber).toUpperCase(),

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Ticket } from '../json/ticket.ts';
-import { ConfirmGuard, failureMessage, isMotorcycle } from './roadSideConfirmationRules.ts';
+import {
+  ConfirmGuard,
+  failureMessage,
+  isMotorcycle,
+  withinMs,
+} from './roadSideConfirmationRules.ts';
 
 const keys = () => {
   let n = 0;
@@ -62,5 +67,20 @@ describe('Confirm', () => {
     [{ isSuccess: false, result: { message: 3 } }, null],
   ])('shows the failure of %j as %j', (ticket, message) => {
     expect(failureMessage(ticket)).toBe(message);
+  });
+});
+
+describe('waiting for the brand at most a while', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['an answer in time', () => Promise.resolve('brand-1'), 'brand-1'],
+    ['a failure', () => Promise.reject(new Error('x')), ''],
+    ['no answer', () => new Promise<string>(() => {}), ''],
+  ])('gives %s', async (_, make, expected) => {
+    vi.useFakeTimers();
+    const result = withinMs(make(), 10_000, '');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await result).toBe(expected);
   });
 });

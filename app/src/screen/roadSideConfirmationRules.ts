@@ -92,3 +92,23 @@ export function failureMessage(ticket: Ticket): string | null {
   const message = ticket.result.message;
   return typeof message === 'string' && message !== '' ? message : null;
 }
+
+/** How long Confirm waits for the brand record before sending without it. */
+export const BRAND_WAIT_MS = 10_000;
+
+/** The promise's value, or the fallback once `ms` pass or it fails. */
+export function withinMs<T>(promise: Promise<T>, ms: number, fallback: T): Promise<T> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(fallback), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(fallback);
+      },
+    );
+  });
+}
