@@ -1,3 +1,5 @@
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/context.ts';
@@ -306,6 +308,71 @@ describe('password reset and change', () => {
       ).statusCode;
     expect([await status(mine), await status(other)]).toEqual([200, 401]);
     await login();
+  });
+});
+
+describe('the SMS gateway outside development mode', () => {
+  it('posts the code to the gateway, and a refused send answers a message and kills the code', async () => {
+    const received: { auth: string | undefined; body: { to: string; text: string } }[] = [];
+    let status = 200;
+    const gateway = createServer((req: IncomingMessage, res) => {
+      let text = '';
+      req.on('data', (c: Buffer) => (text += c.toString()));
+      req.on('end', () => {
+        received.push({ auth: req.headers.authorization, body: JSON.parse(text) });
+        res.writeHead(status).end();
+      });
+    });
+    await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
+    const { app: prod } = await testApp(database, {
+      DEV_MODE: 'false',
+      SMS_GATEWAY_URL: url,
+      SMS_GATEWAY_TOKEN: 'gateway-secret',
+    });
+    const { app: unconfigured } = await testApp(database, { DEV_MODE: 'false' });
+    const ask = (server: Server, mobileNo: string) =>
+      server.inject({
+        method: 'POST',
+        url: '/auth/tac/request/verify-mobile',
+        payload: { ...number(mobileNo), appBrand: '' },
+      });
+    // The codes' key belongs to the server instance that issued them.
+    const verifyOn = async (mobileNo: string, tac: string) =>
+      (
+        await prod.inject({
+          method: 'POST',
+          url: '/auth/tac/verify/verify-mobile',
+          payload: { ...number(mobileNo), tac },
+        })
+      ).json() as Answer;
+    try {
+      expect((await ask(prod, '171000020')).json()).toEqual({ isSuccess: true, result: {} });
+      expect(received).toEqual([
+        {
+          auth: 'Bearer gateway-secret',
+          body: { to: '+60171000020', text: expect.stringMatching(/\b\d{6}\b/) },
+        },
+      ]);
+      const code = /\b(\d{6})\b/.exec(received[0].body.text)?.[1] ?? '';
+      expect((await verifyOn('171000020', code)).result.valid).toBe('true');
+
+      status = 500;
+      const refused = await ask(prod, '171000021');
+      expect(refused.statusCode).toBe(503);
+      expect(refused.json()).toMatchObject({
+        isSuccess: false,
+        result: { message: /could not send/ },
+      });
+      const lost = /\b(\d{6})\b/.exec(received[1].body.text)?.[1] ?? '';
+      expect((await verifyOn('171000021', lost)).result.valid).toBe('false');
+
+      expect((await ask(unconfigured, '171000022')).statusCode).toBe(503);
+    } finally {
+      await prod.close();
+      await unconfigured.close();
+      gateway.close();
+    }
   });
 });
 

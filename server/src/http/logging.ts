@@ -24,6 +24,10 @@ const secretKeys = [
   'image',
   'tin',
   'remark',
+  'name',
+  'preferredName',
+  'address1',
+  'address2',
 ];
 
 export const redactPaths = [
