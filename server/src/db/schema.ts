@@ -13,6 +13,7 @@ import {
   uniqueIndex,
   uuid,
 } from 'drizzle-orm/pg-core';
+import type { PolicyDoc } from '../domain/policies.ts';
 
 export const brands = pgTable('brands', {
   id: text('id').primaryKey(),
@@ -319,6 +320,39 @@ export const otherServiceAudits = pgTable('other_service_audits', {
   agree: boolean('agree').notNull(),
   userId: uuid('user_id').references(() => users.id, { onDelete: 'set null' }),
   createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+});
+
+// Policies as the insurer's core system last delivered them, filed under the holder's
+// identity number (no dashes or blanks, upper case), in the order the list shows them.
+export const policies = pgTable(
+  'policies',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    holderIdNumber: text('holder_id_number').notNull(),
+    policyNo: text('policy_no').notNull(),
+    position: integer('position').notNull(),
+    // The document's "EXPIRY_DATE" as a day when it is one; the 12-month window reads it
+    expiryDate: date('expiry_date', { mode: 'string' }),
+    // The policy record, every key of it (jsonb does not keep key order; the answer's schema does)
+    document: jsonb('document').$type<PolicyDoc>().notNull(),
+    refreshedAt: timestamp('refreshed_at', { withTimezone: true }).notNull().defaultNow(),
+  },
+  (t) => [uniqueIndex('policies_holder_no').on(t.holderIdNumber, t.policyNo)],
+);
+
+// The two lookup tables of the policy screens.
+export const policyIntermediaries = pgTable('policy_intermediaries', {
+  code: text('code').primaryKey(),
+  name: text('name').notNull(),
+  tel: text('tel'),
+  position: integer('position').notNull(),
+});
+
+export const policyTpas = pgTable('policy_tpas', {
+  code: text('code').primaryKey(),
+  tel: text('tel').notNull(),
+  logoMediaId: uuid('logo_media_id').references(() => media.id, { onDelete: 'set null' }),
+  position: integer('position').notNull(),
 });
 
 export type User = typeof users.$inferSelect;
