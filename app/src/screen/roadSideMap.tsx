@@ -67,6 +67,8 @@ export function RoadSideMap({
   return (
     <div
       className="roadside-map"
+      role="region"
+      aria-label="Map of the breakdown position"
       data-testid="roadside-map"
       data-marker={`${position.latitude},${position.longitude}`}
     >
