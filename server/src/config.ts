@@ -44,6 +44,9 @@ export interface Config {
   readonly smsGatewayToken: string;
   /** Largest profile picture accepted, in bytes after Base64 decoding. */
   readonly pictureMaxBytes: number;
+  /** Firebase Cloud Messaging for production push: the project and a service account key file. */
+  readonly fcmProjectId: string;
+  readonly fcmCredentialsFile: string | undefined;
   /** Address of the insurer's pages; demo links without a scheme are resolved against it. */
   readonly siteUrl: string;
 }
@@ -148,6 +151,11 @@ export function loadConfig(
   }
   const smsGatewayToken = text('SMS_GATEWAY_TOKEN') ?? '';
   const pictureMaxBytes = positive('PICTURE_MAX_BYTES', 2 * 1024 * 1024);
+  const fcmProjectId = text('FCM_PROJECT_ID') ?? '';
+  const fcmCredentialsFile = text('FCM_CREDENTIALS_FILE');
+  if ((fcmProjectId === '') !== (fcmCredentialsFile === undefined)) {
+    problems.push('FCM_PROJECT_ID and FCM_CREDENTIALS_FILE must be set together');
+  }
 
   const tlsCertFile = text('TLS_CERT_FILE');
   const tlsKeyFile = text('TLS_KEY_FILE');
@@ -214,6 +222,8 @@ export function loadConfig(
     smsGatewayUrl,
     smsGatewayToken,
     pictureMaxBytes,
+    fcmProjectId,
+    fcmCredentialsFile: fcmCredentialsFile === undefined ? undefined : path(fcmCredentialsFile),
     siteUrl,
   };
 }

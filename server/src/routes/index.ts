@@ -1,6 +1,7 @@
 import type { EndpointName } from '@mytarvo/contract';
 import type { AppContext } from '../context.ts';
 import { CodeBook } from '../domain/verificationCodes.ts';
+import { FcmSender, readServiceAccount } from '../integrations/push/fcm.ts';
 import { PushRelay } from '../integrations/push/relay.ts';
 import { relaySender, unconfiguredSender, type PushSender } from '../integrations/push/sender.ts';
 import { smsGatewayFor, type SmsGateway } from '../integrations/sms/index.ts';
@@ -57,11 +58,17 @@ function servicesFor(app: Server, ctx: AppContext): Services {
     maxWrongTries: ctx.config.tacMaxWrongTries,
     requestsPerHour: ctx.config.tacRequestsPerHour,
   }));
+  const { fcmProjectId, fcmCredentialsFile } = ctx.config;
+  const production =
+    fcmCredentialsFile === undefined
+      ? unconfiguredSender(app.log)
+      : new FcmSender({
+          projectId: fcmProjectId,
+          account: readServiceAccount(fcmCredentialsFile),
+        });
   return {
     sms: ctx.integrations?.sms ?? smsGatewayFor(ctx.config),
-    push:
-      ctx.integrations?.push ??
-      (relay === undefined ? unconfiguredSender(app.log) : relaySender(relay)),
+    push: ctx.integrations?.push ?? (relay === undefined ? production : relaySender(relay)),
     relay,
     codes,
   };
