@@ -15,6 +15,9 @@ const types: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.mjs': 'text/javascript; charset=utf-8',
+  // The demo claims portal's page.
+  '.cfm': 'text/html; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
 };
 
 /** Serves the app's web build, with index.html for unknown paths, apart from the API server. */

@@ -1,0 +1,253 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/fixtures.ts';
+import type { Phone } from './support/fixtures.ts';
+import { footerTab, skipToHome, topScreen } from './support/screens.ts';
+
+interface NewsGroup {
+  name: string;
+  content: Array<{ title: string }>;
+}
+
+async function logIn(page: Page) {
+  await skipToHome(page);
+  await footerTab(page, 'Profile').click();
+  await page.getByRole('textbox', { name: 'Mobile Number' }).fill('123456789');
+  await page.getByRole('textbox', { name: 'Password', exact: true }).fill('Demo@2026');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Hello, Aisyah' })).toBeVisible();
+}
+
+async function calls(phone: Phone, facility: string, method: string) {
+  return (await phone.calls(facility, method)).map((c) => c.args);
+}
+
+test.describe('home page', () => {
+  test('a guest sees carousel pages with indicators and the news; View More opens a group', async ({
+    page,
+    api,
+  }) => {
+    const news = (
+      (await (await fetch(`${api.url}/asset/media/all`)).json()) as { result: NewsGroup[] }
+    ).result;
+    const carousel = (
+      (await (await fetch(`${api.url}/asset/media/home-carousel`)).json()) as {
+        result: unknown[];
+      }
+    ).result;
+    await skipToHome(page);
+    const home = topScreen(page);
+    // The cube hides the pages turned away from the user; they are there all the same.
+    await expect(
+      home.getByRole('group', { name: /^Promotion \d+ of /, includeHidden: true }),
+    ).toHaveCount(carousel.length);
+    await expect(home.locator('.swiper-pagination-bullet')).toHaveCount(carousel.length);
+    // Every picture arrives (a broken one would have no natural width).
+    await expect
+      .poll(() =>
+        home
+          .locator('.home-carousel img, .home-news-card img')
+          .evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 0),
+          ),
+      )
+      .toBe(true);
+
+    const single = news.find((g) => g.content.length === 1);
+    const three = news.find((g) => g.content.length === 3);
+    expect(single && three).toBeTruthy();
+    const singleGroup = home.getByRole('region', { name: single!.name });
+    await expect(singleGroup.getByRole('button', { name: single!.content[0].title })).toBeVisible();
+    await expect(singleGroup.getByRole('button', { name: /View More/ })).toHaveCount(0);
+
+    const group = home.getByRole('region', { name: three!.name });
+    await expect(group.locator('.home-news-card')).toHaveCount(1);
+    await group.getByRole('button', { name: /View More/ }).click();
+    for (const item of three!.content) {
+      await expect(group.getByRole('button', { name: item.title })).toBeVisible();
+    }
+    await expect(group.getByRole('button', { name: /View More/ })).toHaveCount(0);
+  });
+
+  test('a carousel page with a link opens it in the web view; one without does nothing', async ({
+    page,
+    api,
+  }) => {
+    const items = (
+      (await (await fetch(`${api.url}/asset/media/home-carousel`)).json()) as {
+        result: Array<{ linkUrl: string }>;
+      }
+    ).result;
+    const linked = items.findIndex((i) => i.linkUrl !== '');
+    const plain = items.findIndex((i) => i.linkUrl === '');
+    await skipToHome(page);
+    const bullets = page.locator('.swiper-pagination-bullet');
+
+    await bullets.nth(plain).click();
+    await expect(bullets.nth(plain)).toHaveClass(/swiper-pagination-bullet-active/);
+    await page.waitForTimeout(400);
+    await page.getByRole('group', { name: `Promotion ${plain + 1} of ${items.length}` }).click();
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await bullets.nth(linked).click();
+    await page.waitForTimeout(400);
+    await page.getByRole('button', { name: `Open promotion ${linked + 1}` }).click();
+    const view = page.getByRole('dialog', { name: 'Web page' });
+    await expect(view.locator('iframe')).toHaveAttribute('src', items[linked].linkUrl);
+    await view.getByRole('button', { name: 'Back' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('the demo site dials through the phone and saves its PDF under a unique name', async ({
+    page,
+    phone,
+  }) => {
+    await skipToHome(page);
+    await page.getByRole('button', { name: 'About Us' }).click();
+    const site = page.frameLocator('iframe[title="About Us"]');
+    await site
+      .getByRole('link', { name: /Forms & downloads/i })
+      .first()
+      .click();
+    await site.locator('a[href^="tel:"]').first().click();
+    await expect
+      .poll(async () => (await phone.opened()).filter((u) => u.startsWith('tel:')))
+      .toEqual(['tel:+60300000303']);
+
+    const pdf = site.locator('a[href$=".pdf"]').first();
+    const name = (await pdf.getAttribute('href'))!.split('/').pop()!;
+    const first = page.waitForEvent('download');
+    await pdf.click();
+    expect((await first).suggestedFilename()).toBe(name);
+    const second = page.waitForEvent('download');
+    await pdf.click();
+    expect((await second).suggestedFilename()).toBe(name.replace(/\.pdf$/, ' (1).pdf'));
+    expect((await calls(phone, 'downloads', 'start')).map((args) => args[1])).toEqual([
+      name,
+      name.replace(/\.pdf$/, ' (1).pdf'),
+    ]);
+    // The page stays where it was: a PDF never replaces it.
+    await expect(site.locator('a[href^="tel:"]').first()).toBeVisible();
+  });
+
+  test('the brochure opens in the PDF viewer', async ({ page }) => {
+    await skipToHome(page);
+    await page.getByRole('button', { name: 'TIPS Brochure' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'PDFScreen');
+    await expect(page.getByRole('img', { name: 'Page 1 of 2' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Loading document' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+  });
+
+  test('Other Services: "I\'m not interested" is recorded and stays home; "I agree" opens the services', async ({
+    page,
+    phone,
+  }) => {
+    await skipToHome(page);
+    const audits: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/audit/otherServices')) audits.push(JSON.parse(r.postData() ?? 'null'));
+    });
+    await page.getByRole('button', { name: 'Other Services' }).click();
+    await page.getByRole('button', { name: "I'm not interested" }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+    await expect
+      .poll(() => audits)
+      .toEqual([{ deviceId: expect.any(String), service: 'Initialize', agree: false }]);
+
+    await page.getByRole('button', { name: 'Other Services' }).click();
+    await page.getByRole('button', { name: 'I agree' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'OtherServicesStateful');
+    await expect(page.getByRole('heading', { name: 'Other Services' })).toBeVisible();
+    await page.getByRole('button', { name: 'Train Tickets' }).click();
+    await expect.poll(() => phone.opened()).toEqual([expect.stringMatching(/^https:\/\//)]);
+    await expect.poll(() => audits.length).toBe(3);
+    expect(audits.slice(1)).toEqual([
+      { deviceId: expect.any(String), service: 'Initialize', agree: true },
+      { deviceId: expect.any(String), service: 'KTM', agree: true },
+    ]);
+  });
+
+  test('the contact page dials, mails and asks for directions, or the store page', async ({
+    page,
+    phone,
+  }) => {
+    await skipToHome(page);
+    await footerTab(page, 'Contact Us').click();
+    await page.getByRole('link', { name: '+603 0000 0404' }).click();
+    await page.getByRole('link', { name: 'care@mytarvo.example' }).click();
+    await page.getByRole('button', { name: /^Directions to / }).click();
+    await page
+      .getByRole('dialog', { name: 'Directions' })
+      .getByRole('button', { name: 'Google Map' })
+      .click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __mytarvo: { setLinkAnswer(p: string, o: boolean): void } }
+      ).__mytarvo.setLinkAnswer('waze:', false),
+    );
+    await page.getByRole('button', { name: /^Directions to / }).click();
+    await page.getByRole('button', { name: 'Waze' }).click();
+    await expect
+      .poll(() => phone.opened())
+      .toEqual([
+        'tel:+60300000404',
+        'mailto:care@mytarvo.example',
+        'google.navigation:q=3.1579,101.7123',
+        'waze://?ll=3.1579,101.7123',
+        'https://play.google.com/store/apps/details?id=com.waze',
+      ]);
+  });
+
+  test('the claims dialog invites a guest to log in and gives the demo user the portal', async ({
+    page,
+  }) => {
+    await skipToHome(page);
+    await page.getByRole('button', { name: 'Claims' }).click();
+    const invitation = page.getByRole('dialog', { name: 'Claims' });
+    await expect(
+      invitation.getByRole('button', { name: 'Proceed to Login or Sign Up' }),
+    ).toBeVisible();
+    await invitation.getByRole('button', { name: 'Close' }).click();
+
+    await footerTab(page, 'Profile').click();
+    await page.getByRole('textbox', { name: 'Mobile Number' }).fill('123456789');
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('Demo@2026');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Hello, Aisyah' })).toBeVisible();
+    await page.getByRole('button', { name: 'Claims' }).click();
+    const claims = page.getByRole('dialog', { name: 'Claims' });
+    await expect(claims.getByRole('button', { name: 'Check Claim Status' })).toBeVisible();
+    await claims.getByRole('button', { name: 'Submit Claim' }).click();
+    await expect(
+      page.getByRole('dialog', { name: 'Submit Claim' }).locator('iframe'),
+    ).toHaveAttribute(
+      'src',
+      /\/claims\/index\.cfm\?fusebox=MTRcmt&fuseaction=dsp_claimant&ins=QUELLAN&mode=2&mobile=2$/,
+    );
+  });
+
+  test('a user whose TIN is required and missing sees the TIN notice on the home page', async ({
+    page,
+    api,
+  }) => {
+    await api.devConfig({ tinMandatory: true });
+    await logIn(page);
+    const notice = page.getByRole('dialog', { name: 'TIN required' });
+    await expect(notice.getByText(/is required for invoicing purposes/)).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Address required' })).toHaveCount(0);
+  });
+
+  test('the back key twice asks the phone to close the app', async ({ page, phone }) => {
+    await skipToHome(page);
+    await phone.back();
+    await expect(page.locator('ion-toast')).toContainText('Click BACK one more time to exit app.');
+    expect(await phone.exited()).toBe(false);
+    await phone.back();
+    await expect.poll(() => phone.exited()).toBe(true);
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+  });
+});
