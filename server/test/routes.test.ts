@@ -146,6 +146,15 @@ describe('development routes', () => {
         '/user/profile',
         '/asset/get-device-reward-channels',
         '/dev/push/stream',
+        '/auth/register',
+        '/auth/tac/verify/reset-password',
+        '/user/image',
+        '/reward/redeem-voucher',
+        '/notification/read',
+        '/asset/media/all',
+        '/audit/otherServices',
+        '/dev/sms',
+        '/dev/notifications',
       ]),
     );
   });
