@@ -29,7 +29,7 @@ test.describe('login', () => {
     await expect(page.getByText('Cannot Be Empty!')).toHaveCount(0);
 
     await page.getByRole('tab', { name: 'SIGN UP' }).click();
-    await expect(page.getByText('Sign up is coming soon')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Send OTP' })).toBeVisible();
     await page.getByRole('tab', { name: 'LOGIN' }).click();
     await expect(mobile(page)).toBeVisible();
   });

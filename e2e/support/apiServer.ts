@@ -90,6 +90,8 @@ export class ApiServer {
     isActive?: boolean;
     tinMandatory?: boolean;
     addressMandatory?: boolean;
+    tacValiditySeconds?: number;
+    tacResendSeconds?: number;
   }): Promise<void> {
     const res = await fetch(`${this.url}/dev/config`, {
       method: 'POST',
@@ -97,6 +99,16 @@ export class ApiServer {
       body: JSON.stringify(values),
     });
     if (!res.ok) throw new Error(`/dev/config answered ${res.status}: ${await res.text()}`);
+  }
+
+  /** The six digits of the newest code "sent" to a +60 number (development SMS outbox). */
+  async smsCode(mobileNo: string): Promise<string> {
+    const res = await fetch(`${this.url}/dev/sms?mobileNo=${encodeURIComponent(mobileNo)}`);
+    if (!res.ok) throw new Error(`/dev/sms answered ${res.status}`);
+    const body = (await res.json()) as { result: { messages: { code: string | null }[] } };
+    const code = body.result.messages[0]?.code;
+    if (!code) throw new Error(`no code was sent to ${mobileNo}`);
+    return code;
   }
 
   /** Sends a message through the development push relay to a topic's or a token's devices. */
