@@ -1,13 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/client.ts';
 import { users } from '../src/db/schema.ts';
-import {
-  addMonths,
-  malaysiaToday,
-  parseDayText,
-  updatedText,
-  withinListWindow,
-} from '../src/domain/policies.ts';
+import { policies } from '../src/db/schema.ts';
+import { addMonths, malaysiaToday, parseDayText, updatedText } from '../src/domain/policies.ts';
+import { listedPolicies } from '../src/domain/policyStore.ts';
 import { createSession } from '../src/domain/sessions.ts';
 import type { Server } from '../src/routes/types.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
@@ -169,11 +165,36 @@ describe('dates', () => {
     expect(parseDayText(text)).toEqual(parsed);
   });
 
-  it('lists a policy that ended exactly 12 months ago, not the day before', () => {
-    const today = day(2026, 12, 20);
-    expect(withinListWindow(day(2025, 12, 20), today)).toBe(true);
-    expect(withinListWindow(day(2025, 12, 19), today)).toBe(false);
-    expect(withinListWindow(null, today)).toBe(true);
+  it('lists a policy that ended exactly 12 months ago (Malaysian day), not the day before', async () => {
+    const doc = (no: string) => ({
+      INSURED_INFO: null,
+      VEHICLE_INFO: null,
+      POLICY_INFO: null,
+      NO: no,
+    });
+    await database.db.insert(policies).values(
+      [
+        ['EDGE-IN', '2025-12-21'],
+        ['EDGE-OUT', '2025-12-20'],
+        ['UNDATED', null],
+      ].map(([no, expiry], position) => ({
+        holderIdNumber: 'EDGE1',
+        policyNo: no!,
+        position,
+        expiryDate: expiry,
+        document: doc(no!) as never,
+      })),
+    );
+    // 17:30 UTC on the 20th is already the 21st in Malaysia.
+    const { documents } = await listedPolicies(
+      database.db,
+      'edge-1',
+      new Date('2026-12-20T17:30:00Z'),
+    );
+    expect(documents.map((d) => (d as unknown as { NO: string }).NO)).toEqual([
+      'EDGE-IN',
+      'UNDATED',
+    ]);
     expect(addMonths(day(2027, 3, 31), -1)).toEqual(day(2027, 2, 28));
   });
 

@@ -131,11 +131,3 @@ export function updatedText(at: Date): string {
   const local = new Date(at.getTime() + 8 * 3_600_000);
   return `${dayText(local)} ${pad(local.getUTCHours())}:${pad(local.getUTCMinutes())}`;
 }
-
-/**
- * Whether a policy belongs in the list: still running, expired within the last 12 months, or
- * with no expiry date the list could judge (the app leaves those off its tabs itself).
- */
-export function withinListWindow(expiry: Date | null, today: Date): boolean {
-  return expiry === null || expiry.getTime() >= addMonths(today, -12).getTime();
-}

@@ -1,49 +1,61 @@
-// Where the policy data comes from. Until the policy tables land, the demo data is served
-// from its module, as of the moment the server started.
-import type { AppContext } from '../context.ts';
-import {
-  demoHolder,
-  demoIntermediaries,
-  demoMedia,
-  demoPolicies,
-  demoTpas,
-} from '../db/seed/policies.ts';
-import { normaliseIdNumber, parseDayText, type PolicyDoc } from './policies.ts';
+// The policy data as the server keeps it: the policies filed under an identity number, and
+// the intermediary and TPA lookup tables.
+import { endpoints, pathOf } from '@mytarvo/contract';
+import { and, asc, eq, gte, isNull, or } from 'drizzle-orm';
+import type { Db } from '../db/client.ts';
+import { policies, policyIntermediaries, policyTpas } from '../db/schema.ts';
+import { addMonths, malaysiaToday, normaliseIdNumber, type PolicyDoc } from './policies.ts';
 
 export type LookupTable = Record<string, Record<string, string>>;
 
-export interface StoredPolicy {
-  readonly document: PolicyDoc;
-  readonly expiry: Date | null;
+const isoDay = (day: Date) => day.toISOString().slice(0, 10);
+
+/**
+ * The policies a list shows for an identity number, in their order: still running, ended
+ * within the last 12 months, or without an expiry date (the app leaves those off its tabs).
+ */
+export async function listedPolicies(
+  db: Db,
+  idNumber: string,
+  now: Date,
+): Promise<{ documents: PolicyDoc[]; refreshedAt: Date | null }> {
+  const since = isoDay(addMonths(malaysiaToday(now), -12));
+  const rows = await db
+    .select({ document: policies.document, refreshedAt: policies.refreshedAt })
+    .from(policies)
+    .where(
+      and(
+        eq(policies.holderIdNumber, normaliseIdNumber(idNumber)),
+        or(isNull(policies.expiryDate), gte(policies.expiryDate, since)),
+      ),
+    )
+    .orderBy(asc(policies.position));
+  const refreshedAt = rows.reduce<Date | null>(
+    (latest, r) => (latest === null || r.refreshedAt > latest ? r.refreshedAt : latest),
+    null,
+  );
+  return { documents: rows.map((r) => r.document), refreshedAt };
 }
 
-export interface PolicyStore {
-  /** The policies filed under an identity number, in their order, and when they were refreshed. */
-  policiesOf(idNumber: string): Promise<{ policies: StoredPolicy[]; refreshedAt: Date | null }>;
-  intermediaries(): Promise<LookupTable>;
-  tpas(): Promise<LookupTable>;
-  media(id: string): Promise<{ contentType: string; data: Buffer } | undefined>;
+export async function intermediaryTable(db: Db): Promise<LookupTable> {
+  const rows = await db
+    .select()
+    .from(policyIntermediaries)
+    .orderBy(asc(policyIntermediaries.position));
+  const table: LookupTable = {};
+  for (const r of rows)
+    table[r.code] = r.tel === null ? { name: r.name } : { name: r.name, tel: r.tel };
+  return table;
 }
 
-const started = new Date();
-
-export function policyStore(_ctx: AppContext): PolicyStore {
-  return {
-    async policiesOf(idNumber) {
-      if (normaliseIdNumber(idNumber) !== demoHolder.idNumber) {
-        return { policies: [], refreshedAt: null };
-      }
-      const policies = demoPolicies(started).map((document) => ({
-        document,
-        expiry: parseDayText(document.POLICY_INFO?.EXPIRY_DATE ?? null),
-      }));
-      return { policies, refreshedAt: started };
-    },
-    intermediaries: async () => structuredClone(demoIntermediaries) as LookupTable,
-    tpas: async () => structuredClone(demoTpas) as LookupTable,
-    async media(id) {
-      const found = demoMedia.find((m) => m.id === id);
-      return found && { contentType: found.contentType, data: Buffer.from(found.data) };
-    },
-  };
+export async function tpaTable(db: Db): Promise<LookupTable> {
+  const rows = await db.select().from(policyTpas).orderBy(asc(policyTpas.position));
+  const table: LookupTable = {};
+  for (const r of rows) {
+    table[r.code] =
+      r.logoMediaId === null
+        ? { tel: r.tel }
+        : { tel: r.tel, mediaUrl: pathOf(endpoints.mediaStream, { id: r.logoMediaId }) };
+  }
+  return table;
 }

@@ -4,7 +4,6 @@ import { asc, eq, or } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
 import { brandChannels, brands, media as mediaTable } from '../db/schema.ts';
 import { deviceRewardChannels, recordChannelsLeft } from '../domain/channels.ts';
-import { policyStore } from '../domain/policyStore.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import type { Server } from './types.ts';
@@ -28,7 +27,6 @@ const DeviceQuery = Type.Object({ deviceId: Type.String({ minLength: 1 }) });
 const ChannelLists = Type.Object({ active: Topics, inactive: Topics });
 
 export function assetRoutes(app: Server, ctx: AppContext): void {
-  const media = policyStore(ctx);
   // A static path: Fastify's router prefers it to the ":id" route below.
   app.get(
     endpoints.certificate.path,
@@ -62,15 +60,13 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
             .from(mediaTable)
             .where(eq(mediaTable.id, id))
         : [];
-      const found =
-        stored === undefined
-          ? await media.media(id)
-          : { contentType: stored.contentType, data: Buffer.from(stored.data) };
-      if (found === undefined) return reply.status(404).send(fail('Media not found.', 'NOT_FOUND'));
+      if (stored === undefined) {
+        return reply.status(404).send(fail('Media not found.', 'NOT_FOUND'));
+      }
       return reply
-        .type(found.contentType)
+        .type(stored.contentType)
         .header('cache-control', 'public, max-age=86400')
-        .send(found.data);
+        .send(Buffer.from(stored.data));
     },
   );
 

@@ -3,14 +3,8 @@ import { endpoints, type EndpointName } from '@mytarvo/contract';
 import type { AppContext } from '../context.ts';
 import { FailureEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
-import {
-  LookupTableSchema,
-  malaysiaToday,
-  PolicyListSchema,
-  updatedText,
-  withinListWindow,
-} from '../domain/policies.ts';
-import { policyStore } from '../domain/policyStore.ts';
+import { LookupTableSchema, PolicyListSchema, updatedText } from '../domain/policies.ts';
+import { intermediaryTable, listedPolicies, tpaTable } from '../domain/policyStore.ts';
 import type { Server } from './types.ts';
 
 export const policyEndpoints = [
@@ -21,8 +15,6 @@ export const policyEndpoints = [
 ] as const satisfies readonly EndpointName[];
 
 export function policyRoutes(app: Server, ctx: AppContext): void {
-  const store = policyStore(ctx);
-
   // The app fills both of its tabs from whichever list it asked for, so both paths answer
   // every policy still running or ended within the last 12 months.
   for (const endpoint of [endpoints.policyActive, endpoints.policyInactive]) {
@@ -37,15 +29,12 @@ export function policyRoutes(app: Server, ctx: AppContext): void {
       },
       async (request) => {
         const user = currentUser(request);
-        const { policies, refreshedAt } = await store.policiesOf(user.idNumber);
-        const today = malaysiaToday(new Date());
+        const { documents, refreshedAt } = await listedPolicies(ctx.db, user.idNumber, new Date());
         return {
           KEY: randomUUID(),
           IC_NO: user.idNumber,
           UPDATED_DATE: refreshedAt === null ? null : updatedText(refreshedAt),
-          POLICIES: policies
-            .filter((p) => withinListWindow(p.expiry, today))
-            .map((p) => p.document),
+          POLICIES: documents,
         };
       },
     );
@@ -60,7 +49,7 @@ export function policyRoutes(app: Server, ctx: AppContext): void {
         response: { 200: LookupTableSchema, 401: FailureEnvelope },
       },
     },
-    async () => ({ isSuccess: true, result: await store.intermediaries() }),
+    async () => ({ isSuccess: true, result: await intermediaryTable(ctx.db) }),
   );
 
   app.get(
@@ -72,6 +61,6 @@ export function policyRoutes(app: Server, ctx: AppContext): void {
         response: { 200: LookupTableSchema, 401: FailureEnvelope },
       },
     },
-    async () => ({ isSuccess: true, result: await store.tpas() }),
+    async () => ({ isSuccess: true, result: await tpaTable(ctx.db) }),
   );
 }

@@ -10,6 +10,7 @@ import {
 } from '../schema.ts';
 import { hashPassword } from '../../domain/passwords.ts';
 import { seedHomeContent, seedUserContent } from './content.ts';
+import { seedDemoPolicies } from './policies.ts';
 
 export const brandCode = 'B0001';
 // Fixed so that every fresh database hands the app the same brand id.
@@ -80,6 +81,7 @@ async function seedDemoExtras(db: Db): Promise<void> {
       .values(demoBrandTopics.map((topic) => ({ brandId: brand.id, topic })));
   }
   await seedHomeContent(db);
+  await seedDemoPolicies(db);
   if (user === undefined) return;
   await seedUserContent(db, user.id);
   if (await empty(vehicles)) {

@@ -1,11 +1,15 @@
 // Demo policies for the demo user, one for every branch the policy screens draw. Dates are
 // counted from the day of seeding, so a fresh database always has running and expired cover.
 import { readFileSync } from 'node:fs';
+import { count } from 'drizzle-orm';
+import type { Db } from '../client.ts';
+import { media as mediaTable, policies, policyIntermediaries, policyTpas } from '../schema.ts';
 import {
   addDays,
   addMonths,
   dayText,
   malaysiaToday,
+  parseDayText,
   type PolicyDoc,
 } from '../../domain/policies.ts';
 
@@ -331,22 +335,65 @@ export function demoPolicies(now: Date): PolicyDoc[] {
   ];
 }
 
-export const demoIntermediaries: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  AG1001: { name: 'Tan & Sons Insurance Agency', tel: '03-7956 1234' },
+export const demoIntermediaries = [
+  { code: 'AG1001', name: 'Tan & Sons Insurance Agency', tel: '03-7956 1234' },
   // No telephone: the details show the name only.
-  AG2002: { name: 'Wong Insurance Services' },
-};
+  { code: 'AG2002', name: 'Wong Insurance Services', tel: null },
+] as const;
 
 const media = (file: string) => readFileSync(new URL(`./media/${file}`, import.meta.url));
 
-export const demoMedia = [
-  { id: 'tpa-medi-assure', contentType: 'image/svg+xml', data: media('tpa-medi.svg') },
-  { id: 'tpa-global-assist', contentType: 'image/svg+xml', data: media('tpa-assist.svg') },
+// Fixed, so that the logos keep their addresses across fresh databases.
+export const tpaLogoIds = {
+  mediAssure: '7a0a0000-0000-4000-8000-0000000000a1',
+  globalAssist: '7a0a0000-0000-4000-8000-0000000000a2',
+} as const;
+
+export const demoTpaLogos = [
+  { id: tpaLogoIds.mediAssure, contentType: 'image/svg+xml', file: 'tpa-medi.svg' },
+  { id: tpaLogoIds.globalAssist, contentType: 'image/svg+xml', file: 'tpa-assist.svg' },
 ] as const;
 
-export const demoTpas: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  'TPA-MA': { tel: '03-2615 8888', mediaUrl: '/asset/stream/media/tpa-medi-assure' },
-  'TPA-GA': { tel: '1-800-88 2626', mediaUrl: '/asset/stream/media/tpa-global-assist' },
+export const demoTpas = [
+  { code: 'TPA-MA', tel: '03-2615 8888', logoMediaId: tpaLogoIds.mediAssure },
+  { code: 'TPA-GA', tel: '1-800-88 2626', logoMediaId: tpaLogoIds.globalAssist },
   // No logo: the e-medical card shows the insurer's logo on both sides.
-  'TPA-CH': { tel: '1 300 88 5050' },
-};
+  { code: 'TPA-CH', tel: '1 300 88 5050', logoMediaId: null },
+] as const;
+
+const isoDay = (text: string | null) => parseDayText(text)?.toISOString().slice(0, 10) ?? null;
+
+/**
+ * Files the demo policies, their lookup tables and the TPA logos while the policy table is
+ * empty, so a data folder seeded before the table existed gets them at its next start.
+ */
+export async function seedDemoPolicies(db: Db, now: Date = new Date()): Promise<void> {
+  const [{ n }] = await db.select({ n: count() }).from(policies);
+  if (n > 0) return;
+  await db.transaction(async (tx) => {
+    await tx
+      .insert(mediaTable)
+      .values(
+        demoTpaLogos.map((l) => ({ id: l.id, contentType: l.contentType, data: media(l.file) })),
+      )
+      .onConflictDoNothing();
+    await tx
+      .insert(policyIntermediaries)
+      .values(demoIntermediaries.map((e, position) => ({ ...e, position })))
+      .onConflictDoNothing();
+    await tx
+      .insert(policyTpas)
+      .values(demoTpas.map((e, position) => ({ ...e, position })))
+      .onConflictDoNothing();
+    await tx.insert(policies).values(
+      demoPolicies(now).map((document, position) => ({
+        holderIdNumber: demoHolder.idNumber,
+        policyNo: document.POLICY_INFO?.POLICY_NO ?? `DEMO-${position}`,
+        position,
+        expiryDate: isoDay(document.POLICY_INFO?.EXPIRY_DATE ?? null),
+        document,
+        refreshedAt: now,
+      })),
+    );
+  });
+}
