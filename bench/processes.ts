@@ -14,9 +14,10 @@ export async function startNode(
   env: Record<string, string>,
   url: string,
   timeoutMs = 60_000,
+  nodeArgs: readonly string[] = [],
 ): Promise<Child> {
   let output = '';
-  const child: ChildProcess = spawn(process.execPath, [script], {
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

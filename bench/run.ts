@@ -1,5 +1,5 @@
 // npm run bench: builds, starts, measures, prints one table with budget lines, writes results.json.
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,18 +25,22 @@ import {
   landingTarget,
   LOGIN,
   measureStartup,
+  profileStartup,
   type StartupFigures,
 } from './startup.ts';
+import { inclusiveByOwner, selfTime, type CpuProfile } from './profile.ts';
 import { median, ratio } from './stats.ts';
 
 const RUNS = 7;
 const LOAD_SECONDS = 10;
-const WARMUP_SECONDS = 2;
+const WARMUP_SECONDS = 1;
 const IDLE_MS = 10_000;
 const TAPS = 101;
 // The whole bench stays within a few minutes; every loop checks this.
 const deadline = Date.now() + 6 * 60_000;
 const sourcemap = process.argv.includes('--sourcemap');
+// CPU profiles of one start-up and of each server process, kept in a folder that is printed.
+const profiling = process.argv.includes('--profile');
 
 const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
@@ -136,6 +140,35 @@ async function serverGroup(
 }
 
 const failures: string[] = [];
+let profileDir: string | null = null;
+const profileSubdir = (name: string) =>
+  profileDir === null ? undefined : join(profileDir, `server-${name}`);
+
+async function saveProfile(profile: CpuProfile, name: string, what: string): Promise<void> {
+  if (profileDir === null) return;
+  const file = join(profileDir, `${name}.cpuprofile`);
+  await writeFile(file, JSON.stringify(profile));
+  const ms = (s: { name: string; ms: number }) =>
+    `    ${s.ms.toFixed(0).padStart(6)} ms  ${s.name}`;
+  profileLines.push(
+    `${what}: ${file}`,
+    '  by package or file (inclusive):',
+    ...inclusiveByOwner(profile).map(ms),
+    '  by function (self):',
+    ...selfTime(profile).map(ms),
+  );
+}
+
+async function saveServerProfile(db: string): Promise<void> {
+  const dir = profileSubdir(db);
+  if (dir === undefined) return;
+  const [file] = (await readdir(dir)).filter((f) => f.endsWith('.cpuprofile'));
+  if (file === undefined) return;
+  const profile = JSON.parse(await readFile(join(dir, file), 'utf8')) as CpuProfile;
+  await saveProfile(profile, `server-${db}`, `the ${db} server's whole life`);
+}
+
+const profileLines: string[] = [];
 const firstLine = (e: unknown) => (e instanceof Error ? e.message : String(e)).split('\n')[0];
 
 async function main(): Promise<number> {
@@ -143,6 +176,7 @@ async function main(): Promise<number> {
   let server: ReferenceServer | null = null;
   let browser: Browser | null = null;
   try {
+    if (profiling) profileDir = await mkdtemp(join(tmpdir(), 'mytarvo-bench-profiles-'));
     const chosen = await choosePorts();
     log(`ports: API ${chosen.api}, TLS ${chosen.tls}, app ${chosen.app}, floor ${chosen.floor}`);
     log('building the web app');
@@ -151,7 +185,7 @@ async function main(): Promise<number> {
     const buildTotal = build.reduce((n, f) => n + f.bytes, 0);
 
     log('starting the reference server (PGlite)');
-    server = await startReferenceServer('', dist);
+    server = await startReferenceServer('', dist, profileSubdir('pglite'));
     browser = await launch();
     const target = await landingTarget(browser, appUrl());
     log(
@@ -171,6 +205,10 @@ async function main(): Promise<number> {
       const path = new URL(f.url).pathname.replace(/^\//, '');
       return { path, wireBytes: f.wireBytes, gzipBytes: gzipOf.get(path) ?? f.wireBytes };
     });
+    if (profileDir !== null) {
+      const profile = await profileStartup(browser, appUrl(), target);
+      await saveProfile(profile, 'startup', 'one start-up in Chromium');
+    }
     log('screen stack');
     const stack: StackFigures = await measureStack(
       browser,
@@ -190,16 +228,18 @@ async function main(): Promise<number> {
     const pglite = await serverGroup(server, 'pglite');
     await server.stop();
     server = null;
+    await saveServerProfile('pglite');
 
     let postgres: ServerGroup | null = null;
     const databaseUrl = process.env.DATABASE_URL ?? '';
     if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
       log('server under load (PostgreSQL)');
       try {
-        server = await startReferenceServer(databaseUrl);
+        server = await startReferenceServer(databaseUrl, undefined, profileSubdir('postgres'));
         postgres = await serverGroup(server, 'postgres');
         await server.stop();
         server = null;
+        await saveServerProfile('postgres');
       } catch (e) {
         failures.push(`PostgreSQL: ${firstLine(e)}`);
       }
@@ -245,6 +285,7 @@ async function main(): Promise<number> {
         : null,
       postgresMeasured: postgres !== null,
     });
+    if (profileLines.length > 0) console.log(['', 'CPU profiles:', ...profileLines].join('\n'));
     const out = fileURLToPath(new URL('./results.json', import.meta.url));
     await writeFile(out, JSON.stringify(rounded(results), null, 2) + '\n');
     log('wrote bench/results.json');

@@ -23,6 +23,7 @@ export interface ReferenceServer extends Child {
 export async function startReferenceServer(
   databaseUrl: string,
   appDist?: string,
+  profileDir?: string,
 ): Promise<ReferenceServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'mytarvo-bench-'));
   try {
@@ -42,6 +43,8 @@ export async function startReferenceServer(
         LOG_LEVEL: 'warn',
       },
       `${apiUrl()}/health`,
+      60_000,
+      profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`],
     );
     return {
       ...child,

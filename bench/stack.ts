@@ -31,21 +31,44 @@ export const noStack: StackFigures = {
 };
 
 async function settled(page: Page, depth: number): Promise<void> {
-  await page.waitForFunction(
-    (n) => {
-      const layers = document.querySelectorAll('.nav-layer');
-      const top = layers[layers.length - 1];
-      return (
-        layers.length === n &&
-        top !== undefined &&
-        !top.hasAttribute('inert') &&
-        top.querySelector('.screen-loading') === null &&
-        document.getAnimations().every((a) => a.playState !== 'running')
+  await page
+    .waitForFunction(
+      (n) => {
+        const layers = document.querySelectorAll('.nav-layer');
+        const top = layers[layers.length - 1];
+        return (
+          layers.length === n &&
+          top !== undefined &&
+          !top.hasAttribute('inert') &&
+          top.querySelector('.screen-loading') === null &&
+          // The navigator's own transitions; a screen's endless animation is not a move.
+          document
+            .getAnimations()
+            .every(
+              (a) =>
+                a.playState !== 'running' ||
+                !(
+                  (a.effect as KeyframeEffect | null)?.target?.classList.contains('nav-layer') ??
+                  false
+                ),
+            )
+        );
+      },
+      depth,
+      { timeout: 15_000, polling: 20 },
+    )
+    .catch(async (e: unknown) => {
+      const state = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('.nav-layer'))
+          .map(
+            (l) =>
+              `${l.getAttribute('data-screen')}${l.hasAttribute('inert') ? ' inert' : ''}` +
+              `${l.querySelector('.screen-loading') ? ' loading' : ''}`,
+          )
+          .join(', '),
       );
-    },
-    depth,
-    { timeout: 15_000, polling: 20 },
-  );
+      throw new Error(`the stack did not settle at ${depth} screens: ${state}`, { cause: e });
+    });
 }
 
 async function memory(cdp: CDPSession): Promise<{ heap: number; nodes: number }> {

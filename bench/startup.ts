@@ -1,6 +1,7 @@
 // Start-up, the bytes before the landing screen is usable, and the way to the home page.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { phoneContext } from './browser.ts';
+import type { CpuProfile } from './profile.ts';
 import { installWatcher, type BenchWindow, type ControlSpec } from './page.ts';
 
 export const LOGIN: ControlSpec = { role: 'button', name: 'Login | Sign Up' };
@@ -191,4 +192,25 @@ export async function landingBytes(
     files.push({ url: r.url, wireBytes: r.wire });
   }
   return { files };
+}
+
+/** One app start-up under the DevTools protocol's sampling profiler. */
+export async function profileStartup(
+  browser: Browser,
+  appUrl: string,
+  target: ControlSpec,
+): Promise<CpuProfile> {
+  let cdp: CDPSession | null = null;
+  const { context } = await openTimed(browser, appUrl, target, async (page) => {
+    cdp = await page.context().newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  });
+  try {
+    const { profile } = await (cdp as unknown as CDPSession).send('Profiler.stop');
+    return profile as CpuProfile;
+  } finally {
+    await context.close();
+  }
 }
