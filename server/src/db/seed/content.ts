@@ -241,7 +241,6 @@ export const demoNotifications = [
 const isEmpty = async (
   db: Db,
   table:
-    | typeof media
     | typeof rewards
     | typeof carouselItems
     | typeof newsGroups
@@ -253,15 +252,17 @@ const dayText = (d: Date) => d.toISOString().slice(0, 10);
 
 /** Pictures, carousel and news: shared by every user and guest. */
 export async function seedHomeContent(db: Db): Promise<void> {
-  if (await isEmpty(db, media)) {
-    await db.insert(media).values(
+  // By id: the media table also holds pictures of other areas.
+  await db
+    .insert(media)
+    .values(
       pictures.map(({ n, ...art }) => ({
         id: mediaId(n),
         contentType: 'image/svg+xml',
         data: new TextEncoder().encode(banner(art)),
       })),
-    );
-  }
+    )
+    .onConflictDoNothing();
   if (await isEmpty(db, carouselItems)) {
     await db.insert(carouselItems).values(
       demoCarousel.map((c, i) => ({
