@@ -197,7 +197,7 @@ test.describe('policy details', () => {
 
     const medicalCard = page.getByRole('region', { name: 'E-Medical Card' });
     const logo = medicalCard.getByRole('img', { name: 'Administrator logo' });
-    await expect(logo).toHaveAttribute('src', /\/asset\/stream\/media\/tpa-medi-assure$/);
+    await expect(logo).toHaveAttribute('src', /\/asset\/stream\/media\/[0-9a-f-]{36}$/);
     await expect
       .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
