@@ -190,6 +190,15 @@ describe('sign-up: the code stages', () => {
     expect(document.querySelector('ion-input-otp')).toBeNull();
   });
 
+  it('the done key writes the draft with the values as they stand, never a code', async () => {
+    await toStageThree();
+    type('Email', 'ali@example.com');
+    fireEvent.keyDown(box('Email'), { key: 'Enter' });
+    await settle();
+    expect(prefs.values.get('tEmail')).toBe('ali@example.com');
+    expect(prefs.values.get('tTac')).toBe('');
+  });
+
   it('"Send Again" asks once more and says "OTP Resend."', async () => {
     await open();
     type('Mobile Number', '123456789');
