@@ -5,6 +5,8 @@ import { UserPreferences } from '../cache/userPreferences.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useIsTopScreen, useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { footerTap, footerTapNeedsToken } from './footerRules.ts';
+// The login screen draws the footer without the frame: the bar brings its own look.
+import './frame.css';
 import type { FooterControl } from './footerRules.ts';
 import { isLoggedIn, performTap } from './frameNavigation.ts';
 

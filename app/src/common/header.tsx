@@ -4,6 +4,7 @@ import { notifications } from 'ionicons/icons';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { bellTap } from './footerRules.ts';
+import './frame.css';
 import { isLoggedIn, performTap } from './frameNavigation.ts';
 
 export interface HeaderProps {
