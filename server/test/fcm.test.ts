@@ -54,6 +54,7 @@ afterAll(() => {
 
 describe('push through the messaging service', () => {
   it('signs in with the service account once and sends one message per token', async () => {
+    const gone: string[] = [];
     const sender = new FcmSender({
       projectId: 'demo-project',
       account: {
@@ -62,6 +63,9 @@ describe('push through the messaging service', () => {
         token_uri: `${base}/token`,
       },
       apiBase: base,
+      onGone: async (token) => {
+        gone.push(token);
+      },
     });
     const message = {
       notification: { title: 'Claim update', body: 'Approved' },
@@ -70,6 +74,7 @@ describe('push through the messaging service', () => {
     expect(await sender.send(['phone-a', 'gone', 'phone-b'], message)).toBe(2);
     expect(await sender.send(['phone-a'], message)).toBe(1);
     expect(signIns).toBe(1);
+    expect(gone).toEqual(['gone']);
     expect(received[0].body).toEqual({ message: { token: 'phone-a', ...message } });
     expect(await sender.send([], message)).toBe(0);
   });

@@ -1,5 +1,7 @@
 import type { EndpointName } from '@mytarvo/contract';
+import { eq } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
+import { devices } from '../db/schema.ts';
 import { CodeBook } from '../domain/verificationCodes.ts';
 import { FcmSender, readServiceAccount } from '../integrations/push/fcm.ts';
 import { PushRelay } from '../integrations/push/relay.ts';
@@ -65,6 +67,12 @@ function servicesFor(app: Server, ctx: AppContext): Services {
       : new FcmSender({
           projectId: fcmProjectId,
           account: readServiceAccount(fcmCredentialsFile),
+          onGone: async (token) => {
+            await ctx.db
+              .update(devices)
+              .set({ pushToken: null })
+              .where(eq(devices.pushToken, token));
+          },
         });
   return {
     sms: ctx.integrations?.sms ?? smsGatewayFor(ctx.config),

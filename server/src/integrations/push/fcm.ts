@@ -17,6 +17,8 @@ export interface FcmOptions {
   readonly account: ServiceAccount;
   /** Where the API lives; a test points it at a local stand-in. */
   readonly apiBase?: string;
+  /** Called with a token the service no longer knows (the app was removed or reinstalled). */
+  readonly onGone?: (token: string) => Promise<void>;
 }
 
 const scope = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -75,7 +77,8 @@ export class FcmSender implements PushSender {
           body: JSON.stringify({ message: { token, ...message } }),
           signal: AbortSignal.timeout(10_000),
         });
-        // A token the service no longer knows is not an error of the sender.
+        // A token the service no longer knows is not an error of the sender: forget it.
+        if (res.status === 404) await this.options.onGone?.(token);
         return res.ok;
       }),
     );
