@@ -42,7 +42,9 @@ const sourcemap = process.argv.includes('--sourcemap');
 // CPU profiles of one start-up and of each server process, kept in a folder that is printed.
 const profiling = process.argv.includes('--profile');
 
-const log = (line: string) => process.stderr.write(`bench: ${line}\n`);
+const began = Date.now();
+const log = (line: string) =>
+  process.stderr.write(`bench [${Math.round((Date.now() - began) / 1000)} s]: ${line}\n`);
 
 interface ServerGroup {
   rows: ServerRow[];
