@@ -130,6 +130,36 @@ test.describe('home page', () => {
     await expect(site.locator('a[href^="tel:"]').first()).toBeVisible();
   });
 
+  test('the demo site: the survey short address opens the full form, the quotation scrolls to its form, a script link runs nothing', async ({
+    page,
+  }) => {
+    const alerts: string[] = [];
+    page.on('dialog', (d) => {
+      alerts.push(d.message());
+      void d.dismiss();
+    });
+    await skipToHome(page);
+    await page.getByRole('button', { name: 'About Us' }).click();
+    const site = page.frameLocator('iframe[title="About Us"]');
+    await site
+      .getByRole('link', { name: /Forms & downloads/i })
+      .first()
+      .click();
+    await site.locator('a[href^="javascript:"]').click();
+    await page.waitForTimeout(300);
+    expect(alerts).toEqual([]);
+
+    await site.locator('a[href="s/feedback"]').first().click();
+    await expect
+      .poll(() => page.frames().map((f) => f.url()))
+      .toContainEqual(expect.stringMatching(/\/site\/survey\.html\?form=customer-feedback$/));
+    await site.locator('a[href="links.html"]').first().click();
+    await site.locator('a[href="quotation.html"]').first().click();
+    const quotation = () => page.frames().find((f) => f.url().endsWith('/site/quotation.html'));
+    await expect.poll(() => quotation() !== undefined).toBe(true);
+    await expect.poll(() => quotation()!.evaluate(() => window.scrollY)).toBeGreaterThan(1500);
+  });
+
   test('the brochure opens in the PDF viewer', async ({ page }) => {
     await skipToHome(page);
     await page.getByRole('button', { name: 'TIPS Brochure' }).click();
