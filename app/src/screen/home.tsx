@@ -273,6 +273,7 @@ export function HomePageStateful() {
                   type="button"
                   key={tile.picture}
                   className="home-tile"
+                  aria-label={tile.lines.join(' ')}
                   onClick={() => void tile.tap()}
                 >
                   <span className={'home-tile-circle' + (tile.plate ? ' plate' : '')}>
