@@ -126,6 +126,12 @@ test.describe('home page', () => {
       name,
       name.replace(/\.pdf$/, ' (1).pdf'),
     ]);
+    // A download the page starts itself keeps the name the page suggests.
+    const checklist = site.locator('a[download]').first();
+    const suggested = await checklist.getAttribute('download');
+    const third = page.waitForEvent('download');
+    await checklist.click();
+    expect((await third).suggestedFilename()).toBe(suggested);
     // The page stays where it was: a PDF never replaces it.
     await expect(site.locator('a[href^="tel:"]').first()).toBeVisible();
   });
