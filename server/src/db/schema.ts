@@ -174,6 +174,20 @@ export const tickets = pgTable(
     searchLocation: text('search_location'),
     statusCode: text('status_code').notNull(),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
+    // When the status code last changed; the dispatch schedule counts from it
+    statusChangedAt: timestamp('status_changed_at', { withTimezone: true })
+      .notNull()
+      .defaultNow(),
+    // What the dispatch partner reports, as texts ready for display; null until reported
+    svTicketType: text('sv_ticket_type'),
+    svVehicleRegNo: text('sv_vehicle_reg_no'),
+    svDriverName: text('sv_driver_name'),
+    svDriverContactNo: text('sv_driver_contact_no'),
+    trackingUrl: text('tracking_url'),
+    inProgressToCustomerDate: text('in_progress_to_customer_date'),
+    inProgressToCustomerEta: text('in_progress_to_customer_eta'),
+    arrivedCustomerDate: text('arrived_customer_date'),
+    completedDate: text('completed_date'),
   },
   (t) => [
     index('tickets_mobile').on(t.mobileCountryCode, t.mobileNumber),
