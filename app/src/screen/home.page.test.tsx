@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { HttpResponse } from 'msw';
+import type { JsonBodyType } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mswTransport } from '../../test/transport.ts';
 import { UserDetails } from '../cache/userDetails.ts';
@@ -60,7 +61,7 @@ function phone(connection: ConnectionType = 'wifi', brochure = true) {
   });
 }
 
-function answer(carousel: unknown, news: unknown) {
+function answer(carousel: JsonBodyType, news: JsonBodyType) {
   on('GET', '/asset/media/home-carousel', () => HttpResponse.json(carousel));
   on('GET', '/asset/media/all', () => HttpResponse.json(news));
 }
