@@ -18,6 +18,22 @@ const floorHtml = `<!doctype html>
 <body><button type="button">Login | Sign Up</button></body></html>
 `;
 
+/** The floor of a tap: one button whose click adds the next one, and nothing else. */
+export const TAP_FLOOR_PAGE = 'bench-floor-tap.html';
+const tapFloorHtml = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
+<body><button type="button" id="skip">No, skip for now</button>
+<script>
+document.getElementById('skip').addEventListener('click', () => {
+  const next = document.createElement('button');
+  next.type = 'button';
+  next.textContent = 'Contact Us';
+  document.body.append(next);
+});
+</script></body></html>
+`;
+
 export async function buildApp(outDir: string, sourcemap: boolean): Promise<void> {
   const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
   if (sourcemap) args.push('--sourcemap');
@@ -36,6 +52,7 @@ export async function buildApp(outDir: string, sourcemap: boolean): Promise<void
     },
   });
   await writeFile(join(outDir, FLOOR_PAGE), floorHtml);
+  await writeFile(join(outDir, TAP_FLOOR_PAGE), tapFloorHtml);
 }
 
 export interface BuildFile {
@@ -44,14 +61,14 @@ export interface BuildFile {
   readonly gzipBytes: number;
 }
 
-/** Every file of the build except the floor page and source maps, with its gzip size. */
+/** Every file of the build except the floor pages and source maps, with its gzip size. */
 export async function listBuild(dir: string): Promise<BuildFile[]> {
   const out: BuildFile[] = [];
   for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
     if (!entry.isFile()) continue;
     const full = join(entry.parentPath, entry.name);
     const path = relative(dir, full).split('\\').join('/');
-    if (path === FLOOR_PAGE || path.endsWith('.map')) continue;
+    if (path === FLOOR_PAGE || path === TAP_FLOOR_PAGE || path.endsWith('.map')) continue;
     const bytes = (await stat(full)).size;
     // Pictures and fonts are already compressed; gzip them anyway so the total is one measure.
     out.push({ path, bytes, gzipBytes: gzipSync(await readFile(full)).length });

@@ -1,7 +1,7 @@
 // The printed table, the budget lines, and the figures as results.json holds them.
 import type { BuildFile } from './build.ts';
 import type { StackFigures } from './stack.ts';
-import { formatBytes, round, verdict, type Budget } from './stats.ts';
+import { formatBytes, ratio, round, verdict, type Budget } from './stats.ts';
 
 /** A row beside the endpoints: no query, so the gap to it is the database's. */
 export const HEALTH = 'diagnostic: GET /health (no query)';
@@ -38,6 +38,8 @@ export interface Details {
   runs: number;
   target: string;
   homeNote: string | null;
+  /** The tap floor's median; the JSON file keeps only homeMs. */
+  homeFloorMs: number | null;
   landingFiles: { path: string; wireBytes: number; gzipBytes: number }[];
   build: BuildFile[];
   stack: StackFigures;
@@ -117,8 +119,8 @@ export function printReport(r: Results, d: Details): void {
   rows.push([
     'skip → home',
     r.startup.homeMs === null ? 'n/a' : ms(r.startup.homeMs),
-    '',
-    '',
+    d.homeFloorMs === null ? '' : ms(d.homeFloorMs),
+    x(ratio(r.startup.homeMs, d.homeFloorMs)),
     d.homeNote ?? '"No, skip for now" → footer usable',
   ]);
   rows.push([

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launch } from './browser.ts';
-import { buildApp, FLOOR_PAGE, listBuild } from './build.ts';
+import { buildApp, FLOOR_PAGE, listBuild, TAP_FLOOR_PAGE } from './build.ts';
 import { memoryOf, sampleMemory, type Child } from './processes.ts';
 import { apiUrl, appUrl, choosePorts, floorUrl } from './ports.ts';
 import { HEALTH, printReport, rounded, type Results, type ServerRow } from './report.ts';
@@ -197,6 +197,7 @@ async function main(): Promise<number> {
       browser,
       appUrl(),
       `${appUrl()}/${FLOOR_PAGE}`,
+      `${appUrl()}/${TAP_FLOOR_PAGE}`,
       target,
       RUNS,
       deadline,
@@ -278,6 +279,7 @@ async function main(): Promise<number> {
           ? `"${LOGIN.name}" visible and enabled`
           : 'the "Version : " line (no "Login | Sign Up" yet)',
       homeNote: startup.homeNote,
+      homeFloorMs: median(startup.homeFloorMs),
       landingFiles,
       build,
       stack,

@@ -70,6 +70,7 @@ export interface StartupFigures {
   appMs: number[];
   floorMs: number[];
   homeMs: number[];
+  homeFloorMs: number[];
   homeNote: string | null;
 }
 
@@ -78,11 +79,18 @@ export async function measureStartup(
   browser: Browser,
   appUrl: string,
   floorUrl: string,
+  tapFloorUrl: string,
   target: ControlSpec,
   runs: number,
   deadline: number,
 ): Promise<StartupFigures> {
-  const out: StartupFigures = { appMs: [], floorMs: [], homeMs: [], homeNote: null };
+  const out: StartupFigures = {
+    appMs: [],
+    floorMs: [],
+    homeMs: [],
+    homeFloorMs: [],
+    homeNote: null,
+  };
   // One unmeasured pair: the server's and the disk's first-touch costs are not start-up.
   for (let i = 0; i < runs + 1 && Date.now() < deadline; i++) {
     const app = await openTimed(browser, appUrl, target);
@@ -110,6 +118,14 @@ export async function measureStartup(
     } finally {
       await app.context.close();
     }
+    // The floor of a tap: a script that adds the next button on the same page.
+    const floor = await openTimed(browser, tapFloorUrl, SKIP);
+    try {
+      const ms = await timedTap(floor.page, SKIP, HOME_READY);
+      if (typeof ms === 'number') out.homeFloorMs.push(ms);
+    } finally {
+      await floor.context.close();
+    }
   }
   return out;
 }
@@ -129,25 +145,28 @@ export async function timeToHome(page: Page): Promise<number | string> {
     );
   if (pushed) await page.evaluate(() => history.back());
   if (!(await usable(page, SKIP, 5_000))) return `n/a (not built yet): no "${SKIP.name}"`;
-  await page.evaluate(
-    (spec) => (window as unknown as BenchWindow).__bench.watch('home', spec),
-    HOME_READY,
-  );
-  await locate(page, SKIP).click();
+  return timedTap(page, SKIP, HOME_READY);
+}
+
+/** From the tap on one control to the first frame in which the next is usable; or why not. */
+export async function timedTap(
+  page: Page,
+  from: ControlSpec,
+  to: ControlSpec,
+): Promise<number | string> {
+  await page.evaluate((spec) => (window as unknown as BenchWindow).__bench.watch('next', spec), to);
+  await locate(page, from).click();
   try {
     await page.waitForFunction(
-      () => 'home' in (window as unknown as BenchWindow).__bench.at,
+      () => 'next' in (window as unknown as BenchWindow).__bench.at,
       null,
-      {
-        timeout: 15_000,
-        polling: 50,
-      },
+      { timeout: 15_000, polling: 50 },
     );
   } catch {
-    return `n/a (not built yet): no "${HOME_READY.name}" after "${SKIP.name}"`;
+    return `n/a (not built yet): no "${to.name}" after "${from.name}"`;
   }
   const { at, clickAt } = await page.evaluate(() => (window as unknown as BenchWindow).__bench);
-  return clickAt === null ? 'the tap was not seen' : at.home - clickAt;
+  return clickAt === null ? 'the tap was not seen' : at.next - clickAt;
 }
 
 export interface LandingBytes {
