@@ -15,6 +15,8 @@ import type { LifecyclePort } from './lifecycle/definitions.ts';
 import type { DownloadsPort } from './downloads/definitions.ts';
 import type { WebViewPort } from './webView/definitions.ts';
 import type { DocumentsPort } from './documents/definitions.ts';
+import type { ClipboardPort } from './clipboard/definitions.ts';
+import type { CameraPort } from './camera/definitions.ts';
 
 export interface Platform {
   http: HttpPort;
@@ -32,6 +34,8 @@ export interface Platform {
   downloads: DownloadsPort;
   webView: WebViewPort;
   documents: DocumentsPort;
+  clipboard: ClipboardPort;
+  camera: CameraPort;
 }
 
 const installed: Partial<Platform> = {};

@@ -15,6 +15,8 @@ import { nativeLifecycle } from './lifecycle/native.ts';
 import { nativeDownloads } from './downloads/native.ts';
 import { nativeWebView } from './webView/native.ts';
 import { nativeDocuments } from './documents/native.ts';
+import { nativeClipboard } from './clipboard/native.ts';
+import { nativeCamera } from './camera/native.ts';
 
 export function createNativePlatform(): Platform {
   return {
@@ -33,5 +35,7 @@ export function createNativePlatform(): Platform {
     downloads: nativeDownloads,
     webView: nativeWebView,
     documents: nativeDocuments,
+    clipboard: nativeClipboard,
+    camera: nativeCamera,
   };
 }

@@ -42,6 +42,8 @@ function webStub(): WebPlatform {
     },
     webView: { canOpen: unused, open: unused },
     documents: { copyAsset: unused, read: unused },
+    clipboard: { write: unused },
+    camera: { pick: unused },
   };
 }
 

@@ -17,6 +17,8 @@ import type { WebLifecycle } from './lifecycle/web.ts';
 import { webDownloads } from './downloads/web.ts';
 import { webWebView } from './webView/web.ts';
 import { webDocuments } from './documents/web.ts';
+import { webClipboard } from './clipboard/web.ts';
+import { webCamera } from './camera/web.ts';
 
 export interface WebPlatform extends Platform {
   push: WebPush;
@@ -40,5 +42,7 @@ export function createWebPlatform(): WebPlatform {
     downloads: webDownloads,
     webView: webWebView,
     documents: webDocuments,
+    clipboard: webClipboard,
+    camera: webCamera,
   };
 }
