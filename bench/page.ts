@@ -1,6 +1,6 @@
 // Code that runs inside the page (serialised by Playwright, so each function stands alone).
 
-export interface ControlSpec {
+export interface Wanted {
   /** "button", "link", "link|button", or "text" (a pattern over the page's rendered text). */
   readonly role: string;
   readonly name: string;
@@ -12,7 +12,7 @@ export interface BenchWindow {
     at: Record<string, number>;
     /** The event time of the last click. */
     clickAt: number | null;
-    watch(key: string, spec: ControlSpec): void;
+    watch(key: string, wanted: Wanted): void;
   };
   __timers?: {
     counting: boolean;
@@ -28,10 +28,10 @@ export interface BenchWindow {
  * The role and name follow the accessibility rules loosely (aria-label, else text and picture
  * alt text); the caller confirms with Playwright's role query afterwards.
  */
-export function installWatcher(first: { key: string; spec: ControlSpec } | null): void {
+export function installWatcher(first: { key: string; wanted: Wanted } | null): void {
   const w = window as unknown as BenchWindow;
   const raf = window.requestAnimationFrame.bind(window);
-  const pending = new Map<string, ControlSpec>();
+  const pending = new Map<string, Wanted>();
   const started = performance.now();
   const selectors: Record<string, string> = {
     button: 'button, [role="button"], ion-button, input[type="button"], input[type="submit"]',
@@ -70,19 +70,19 @@ export function installWatcher(first: { key: string; spec: ControlSpec } | null)
       el.closest('[inert]') === null
     );
   };
-  const found = (spec: ControlSpec): boolean => {
-    if (spec.role === 'text') return new RegExp(spec.name).test(document.body?.innerText ?? '');
-    const query = spec.role
+  const found = (wanted: Wanted): boolean => {
+    if (wanted.role === 'text') return new RegExp(wanted.name).test(document.body?.innerText ?? '');
+    const query = wanted.role
       .split('|')
       .map((r) => selectors[r])
       .join(', ');
     return Array.from(document.querySelectorAll(query)).some(
-      (el) => nameOf(el) === spec.name && usable(el),
+      (el) => nameOf(el) === wanted.name && usable(el),
     );
   };
   const tick = () => {
-    for (const [key, spec] of pending) {
-      if (found(spec)) {
+    for (const [key, wanted] of pending) {
+      if (found(wanted)) {
         w.__bench.at[key] = performance.now();
         pending.delete(key);
       }
@@ -93,14 +93,14 @@ export function installWatcher(first: { key: string; spec: ControlSpec } | null)
   w.__bench = {
     at: {},
     clickAt: null,
-    watch(key, spec) {
+    watch(key, wanted) {
       const idle = pending.size === 0;
-      pending.set(key, spec);
+      pending.set(key, wanted);
       if (idle) raf(tick);
     },
   };
   window.addEventListener('click', (e) => (w.__bench.clickAt = e.timeStamp), true);
-  if (first) w.__bench.watch(first.key, first.spec);
+  if (first) w.__bench.watch(first.key, first.wanted);
 }
 
 /** Counts the callbacks timers and animation frames fire while `counting` is on, and where each was set. */

@@ -141,11 +141,11 @@ export async function measureStack(
     const depth0 = await page.locator('.nav-layer').count();
     await settled(page, depth0);
     const tap = async (i: number) => {
-      const spec = i % 2 === 1 ? CONTACT_TAB : HOME_TAB;
+      const wanted = i % 2 === 1 ? CONTACT_TAB : HOME_TAB;
       // The top screen's footer: the ones below are hidden, but one may still be leaving.
       await page
         .locator('.nav-layer:not([hidden]):not([inert])')
-        .getByRole('button', { name: spec.name, exact: true })
+        .getByRole('button', { name: wanted.name, exact: true })
         .click({ timeout: 10_000 });
       await settled(page, depth0 + i);
     };

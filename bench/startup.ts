@@ -2,34 +2,36 @@
 import type { Browser, CDPSession, Locator, Page } from 'playwright-core';
 import { phoneContext } from './browser.ts';
 import type { CpuProfile } from './profile.ts';
-import { installWatcher, type BenchWindow, type ControlSpec } from './page.ts';
+import { installWatcher, type BenchWindow, type Wanted } from './page.ts';
 
-export const LOGIN: ControlSpec = { role: 'button', name: 'Login | Sign Up' };
-export const SKIP: ControlSpec = { role: 'link|button', name: 'No, skip for now' };
+export const LOGIN: Wanted = { role: 'button', name: 'Login | Sign Up' };
+export const SKIP: Wanted = { role: 'link|button', name: 'No, skip for now' };
 /** Until the landing has its button: the version line, filled in. */
-export const VERSION_LINE: ControlSpec = { role: 'text', name: 'Version : \\S' };
+export const VERSION_LINE: Wanted = { role: 'text', name: 'Version : \\S' };
 /** The home page is usable when its footer is. */
-export const HOME_READY: ControlSpec = { role: 'button', name: 'Contact Us' };
+export const HOME_READY: Wanted = { role: 'button', name: 'Contact Us' };
 
-export function locate(page: Page, spec: ControlSpec): Locator {
-  if (spec.role === 'text') return page.getByText(new RegExp(spec.name)).first();
-  const [first, second] = spec.role.split('|') as ('button' | 'link')[];
-  const one = page.getByRole(first, { name: spec.name, exact: true });
-  return (second ? one.or(page.getByRole(second, { name: spec.name, exact: true })) : one).first();
+export function locate(page: Page, wanted: Wanted): Locator {
+  if (wanted.role === 'text') return page.getByText(new RegExp(wanted.name)).first();
+  const [first, second] = wanted.role.split('|') as ('button' | 'link')[];
+  const one = page.getByRole(first, { name: wanted.name, exact: true });
+  return (
+    second ? one.or(page.getByRole(second, { name: wanted.name, exact: true })) : one
+  ).first();
 }
 
-async function usable(page: Page, spec: ControlSpec, timeoutMs: number): Promise<boolean> {
+async function usable(page: Page, wanted: Wanted, timeoutMs: number): Promise<boolean> {
   try {
-    const control = locate(page, spec);
+    const control = locate(page, wanted);
     await control.waitFor({ state: 'visible', timeout: timeoutMs });
-    return spec.role === 'text' || (await control.isEnabled());
+    return wanted.role === 'text' || (await control.isEnabled());
   } catch {
     return false;
   }
 }
 
 /** Which landing control start-up is timed to: the button once it exists, else the version line. */
-export async function landingTarget(browser: Browser, url: string): Promise<ControlSpec> {
+export async function landingTarget(browser: Browser, url: string): Promise<Wanted> {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
@@ -42,15 +44,15 @@ export async function landingTarget(browser: Browser, url: string): Promise<Cont
   }
 }
 
-/** Opens url in a fresh context; resolves with the page once spec is usable and its time. */
+/** Opens url in a fresh context; resolves with the page once wanted is usable and its time. */
 async function openTimed(
   browser: Browser,
   url: string,
-  spec: ControlSpec,
+  wanted: Wanted,
   onPage?: (page: Page) => Promise<void>,
 ) {
   const context = await phoneContext(browser);
-  await context.addInitScript(installWatcher, { key: 'start', spec });
+  await context.addInitScript(installWatcher, { key: 'start', wanted });
   const page = await context.newPage();
   if (onPage) await onPage(page);
   await page.goto(url, { waitUntil: 'commit' });
@@ -59,9 +61,9 @@ async function openTimed(
     polling: 50,
   });
   const ms = await page.evaluate(() => (window as unknown as BenchWindow).__bench.at.start);
-  if (!(await usable(page, spec, 5_000))) {
+  if (!(await usable(page, wanted, 5_000))) {
     await context.close();
-    throw new Error(`"${spec.name}" was seen in the page but not by its role and name`);
+    throw new Error(`"${wanted.name}" was seen in the page but not by its role and name`);
   }
   return { context, page, ms };
 }
@@ -80,7 +82,7 @@ export async function measureStartup(
   appUrl: string,
   floorUrl: string,
   tapFloorUrl: string,
-  target: ControlSpec,
+  target: Wanted,
   runs: number,
   deadline: number,
 ): Promise<StartupFigures> {
@@ -149,12 +151,11 @@ export async function timeToHome(page: Page): Promise<number | string> {
 }
 
 /** From the tap on one control to the first frame in which the next is usable; or why not. */
-export async function timedTap(
-  page: Page,
-  from: ControlSpec,
-  to: ControlSpec,
-): Promise<number | string> {
-  await page.evaluate((spec) => (window as unknown as BenchWindow).__bench.watch('next', spec), to);
+export async function timedTap(page: Page, from: Wanted, to: Wanted): Promise<number | string> {
+  await page.evaluate(
+    (wanted) => (window as unknown as BenchWindow).__bench.watch('next', wanted),
+    to,
+  );
   await locate(page, from).click();
   try {
     await page.waitForFunction(
@@ -178,7 +179,7 @@ export interface LandingBytes {
 export async function landingBytes(
   browser: Browser,
   appUrl: string,
-  target: ControlSpec,
+  target: Wanted,
 ): Promise<LandingBytes> {
   const seen = new Map<string, { url: string; type: string; done: number | null; wire: number }>();
   let navigationAt: number | null = null;
@@ -217,7 +218,7 @@ export async function landingBytes(
 export async function profileStartup(
   browser: Browser,
   appUrl: string,
-  target: ControlSpec,
+  target: Wanted,
 ): Promise<CpuProfile> {
   let cdp: CDPSession | null = null;
   const { context } = await openTimed(browser, appUrl, target, async (page) => {
