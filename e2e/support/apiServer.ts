@@ -36,6 +36,8 @@ export class ApiServer {
         DATA_DIR: this.dataDir,
         DATABASE_URL: '',
         DEV_MODE: '1',
+        // Tests move tickets themselves, through setTicketStatus.
+        DISPATCH_SIMULATOR: '0',
         APP_ORIGIN: APP_URL,
         APP_DIST: '',
         LOG_LEVEL: 'warn',
@@ -134,6 +136,20 @@ export class ApiServer {
     if (!res.ok) throw new Error(`/dev/push/subscriptions answered ${res.status}`);
     const body = (await res.json()) as { result: { topics: string[] } };
     return body.result.topics;
+  }
+
+  /** Sets a ticket's status code and any of its dispatch fields (null clears one). */
+  async setTicketStatus(
+    ticketId: string,
+    fields: { code?: string } & Record<string, string | null | undefined>,
+  ): Promise<void> {
+    const res = await fetch(`${this.url}/dev/tickets/${encodeURIComponent(ticketId)}/status`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(fields),
+    });
+    if (!res.ok)
+      throw new Error(`/dev/tickets/…/status answered ${res.status}: ${await res.text()}`);
   }
 
   get log(): string {

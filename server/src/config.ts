@@ -49,6 +49,12 @@ export interface Config {
   readonly fcmCredentialsFile: string | undefined;
   /** Address of the insurer's pages; demo links without a scheme are resolved against it. */
   readonly siteUrl: string;
+  /** The demo dispatch simulator moves new tickets through their status codes on its own. */
+  readonly dispatchSimulator: boolean;
+  /** Seconds a simulated ticket stays accepted, on the way and arrived before the next stage. */
+  readonly dispatchStepSeconds: readonly [number, number, number];
+  /** The simulated tracking link; "{ticketId}", "{lat}" and "{lng}" are filled in. */
+  readonly dispatchTrackingUrl: string;
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -187,6 +193,23 @@ export function loadConfig(
   const tinMandatory = flag('TIN_MANDATORY', false);
   const addressMandatory = flag('ADDRESS_MANDATORY', false);
 
+  const dispatchSimulator = flag('DISPATCH_SIMULATOR', devMode);
+  const rawSteps = text('DISPATCH_STEP_SECONDS') ?? '60,180,180';
+  const steps = rawSteps.split(',').map((s) => s.trim());
+  let dispatchStepSeconds: [number, number, number] = [60, 180, 180];
+  if (steps.length === 3 && steps.every((s) => /^\d+$/.test(s) && Number(s) > 0)) {
+    dispatchStepSeconds = [Number(steps[0]), Number(steps[1]), Number(steps[2])];
+  } else {
+    problems.push(
+      `DISPATCH_STEP_SECONDS must be three positive whole numbers like 60,180,180, got "${rawSteps}"`,
+    );
+  }
+  const dispatchTrackingUrl =
+    text('DISPATCH_TRACKING_URL') ?? 'https://www.google.com/maps/search/?api=1&query={lat},{lng}';
+  if (!/^https?:\/\/\S+$/.test(dispatchTrackingUrl)) {
+    problems.push(`DISPATCH_TRACKING_URL must be an http(s) address, got "${dispatchTrackingUrl}"`);
+  }
+
   if (problems.length > 0) throw new ConfigError(problems);
 
   const appDist = text('APP_DIST');
@@ -225,5 +248,8 @@ export function loadConfig(
     fcmProjectId,
     fcmCredentialsFile: fcmCredentialsFile === undefined ? undefined : path(fcmCredentialsFile),
     siteUrl,
+    dispatchSimulator,
+    dispatchStepSeconds,
+    dispatchTrackingUrl,
   };
 }

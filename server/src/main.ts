@@ -8,6 +8,7 @@ import { buildApp, type BuildOptions } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { DataDirLockedError, openDatabase } from './db/client.ts';
 import { demoUser, seedIfEmpty } from './db/seed/index.ts';
+import { startDispatchSimulator } from './domain/dispatch.ts';
 import { runtimeFromConfig } from './domain/runtime.ts';
 import { loggerOptions } from './http/logging.ts';
 import { loadTlsMaterial } from './tls.ts';
@@ -77,6 +78,14 @@ export async function start(config: Config, options: BuildOptions = {}): Promise
     };
     const app = await buildApp(ctx, options);
     cleanups.push(() => app.close());
+    if (config.dispatchSimulator) {
+      const stop = startDispatchSimulator(
+        database.db,
+        { stepSeconds: config.dispatchStepSeconds, trackingUrl: config.dispatchTrackingUrl },
+        (error) => app.log.error({ err: error }, 'dispatch simulator'),
+      );
+      cleanups.push(async () => stop());
+    }
     await app.listen({ host: config.host, port: config.apiPort });
 
     // The HTTPS listener hands its requests to the same app: one set of routes, hooks and

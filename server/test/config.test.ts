@@ -63,6 +63,10 @@ describe('configuration', () => {
     ['DATABASE_URL', 'mysql://db/x'],
     ['APP_ORIGIN', 'localhost:8100'],
     ['TLS_CERT_FILE', 'cert.pem'],
+    ['DISPATCH_SIMULATOR', 'sometimes'],
+    ['DISPATCH_STEP_SECONDS', '60,180'],
+    ['DISPATCH_STEP_SECONDS', '60,0,180'],
+    ['DISPATCH_TRACKING_URL', 'track/{ticketId}'],
   ])('refuses %s=%s naming the variable', (name, value) => {
     let error: unknown;
     try {
@@ -73,6 +77,15 @@ describe('configuration', () => {
     expect(error).toBeInstanceOf(ConfigError);
     expect((error as ConfigError).problems).toHaveLength(1);
     expect((error as ConfigError).message).toContain(name);
+  });
+
+  it.each([
+    [{}, false],
+    [{ DEV_MODE: '1' }, true],
+    [{ DEV_MODE: '1', DISPATCH_SIMULATOR: 'off' }, false],
+    [{ DISPATCH_SIMULATOR: 'on' }, true],
+  ])('runs the dispatch simulator by default in development mode only: %j', (env, on) => {
+    expect(loadConfig(env).dispatchSimulator).toBe(on);
   });
 
   it('reports every problem at once', () => {

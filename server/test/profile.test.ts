@@ -110,8 +110,13 @@ describe('vehicles', () => {
     });
 
   it.each([
-    ['the demo number', '123456789', ['VBN 5678', 'WXY 1234']],
-    ['the demo number with a leading 0', '0123456789', ['VBN 5678', 'WXY 1234']],
+    // Tickets' vehicles newest first, then the policies' and the registered ones, each once.
+    ['the demo number', '123456789', ['BPL5821', 'BKK777', 'WXY 1234', 'VBN 5678']],
+    [
+      'the demo number with a leading 0',
+      '0123456789',
+      ['BPL5821', 'BKK777', 'WXY 1234', 'VBN 5678'],
+    ],
     ['an unknown number', '199999999', []],
   ])('lists the vehicles of %s', async (_case, number, expected) => {
     const res = await vehicles(number, `10.9.1.${number.length}`);

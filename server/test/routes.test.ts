@@ -23,21 +23,20 @@ const get = async (url: string) => {
   return { status: res.statusCode, body: res.json() as unknown, type: res.headers['content-type'] };
 };
 
-// Still being built by the roadside work. When they land, empty this list and take the
-// registration test over all of Object.keys(endpoints).
-const pending: readonly string[] = ['ticketOpen', 'ticketHistory'];
-
 describe('contract', () => {
-  it.each(implementedEndpoints)('%s is registered with its method and path', (name) => {
-    const { method, path } = endpoints[name];
-    expect(app.hasRoute({ method, url: path })).toBe(true);
-  });
+  it.each(Object.keys(endpoints) as (keyof typeof endpoints)[])(
+    '%s is registered with its method and path',
+    (name) => {
+      const { method, path } = endpoints[name];
+      expect(app.hasRoute({ method, url: path })).toBe(true);
+    },
+  );
 
-  it('lists every endpoint as implemented, apart from the pending ones', () => {
+  it('lists every endpoint as implemented', () => {
     const missing = Object.keys(endpoints).filter(
       (name) => !(implementedEndpoints as readonly string[]).includes(name),
     );
-    expect(missing).toEqual(pending);
+    expect(missing).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { createHash, randomInt } from 'node:crypto';
 import { eq } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { ticketRequests, tickets, type Ticket } from '../db/schema.ts';
+import { dispatchFieldsOf } from './dispatch.ts';
 
 export type TicketKind = 'car' | 'motorcycle';
 
@@ -78,7 +79,8 @@ export function ticketObject(ticket: Ticket) {
     remark: ticket.remark ?? '',
     searchLocation: ticket.searchLocation ?? '',
     status: { code: ticket.statusCode },
-    trackingURL: 'NA',
+    ...dispatchFieldsOf(ticket),
+    trackingURL: ticket.trackingUrl ?? 'NA',
   };
 }
 

@@ -9,6 +9,7 @@ import { SmsOutbox } from '../integrations/sms/index.ts';
 import { ok, SuccessEnvelope } from '../http/envelope.ts';
 import { devGeocoderRoutes } from './devGeocoder.ts';
 import { devPushRoutes } from './devPush.ts';
+import { devDispatchRoutes } from './devDispatch.ts';
 import { devTicketRoutes } from './devTickets.ts';
 import type { Services } from './index.ts';
 import type { Server } from './types.ts';
@@ -152,4 +153,5 @@ export function devRoutes(app: Server, ctx: AppContext, services: Services): voi
   devPushRoutes(app, services.relay);
   devGeocoderRoutes(app);
   devTicketRoutes(app, ctx);
+  devDispatchRoutes(app, ctx);
 }

@@ -21,6 +21,7 @@ import { rewardEndpoints, rewardRoutes } from './reward.ts';
 import { roadsideEndpoints, roadsideRoutes } from './roadside.ts';
 import { tacEndpoints, tacRoutes } from './tac.ts';
 import { ticketEndpoints, ticketRoutes } from './ticket.ts';
+import { ticketTrackingEndpoints, ticketTrackingRoutes } from './ticketTracking.ts';
 import { userEndpoints, userRoutes } from './user.ts';
 import { workshopEndpoints, workshopRoutes } from './workshop.ts';
 import type { Server } from './types.ts';
@@ -38,6 +39,7 @@ export const implementedEndpoints: readonly EndpointName[] = [
   ...configEndpoints,
   ...policyEndpoints,
   ...ticketEndpoints,
+  ...ticketTrackingEndpoints,
   ...userEndpoints,
   ...placeEndpoints,
   ...roadsideEndpoints,
@@ -95,6 +97,7 @@ export function registerRoutes(app: Server, ctx: AppContext): void {
   configRoutes(app, ctx);
   policyRoutes(app, ctx);
   ticketRoutes(app, ctx);
+  ticketTrackingRoutes(app, ctx);
   userRoutes(app, ctx, services.codes);
   placeRoutes(app);
   roadsideRoutes(app, ctx);

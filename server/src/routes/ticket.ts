@@ -1,10 +1,8 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
-import { and, asc, eq } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
-import { users, vehicles } from '../db/schema.ts';
-import { normaliseMobile } from '../domain/mobileNumbers.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
+import { vehiclesOfNumber } from './ticketTracking.ts';
 import type { Server } from './types.ts';
 
 export const ticketEndpoints = ['userVehicles'] as const satisfies readonly EndpointName[];
@@ -21,15 +19,7 @@ export function ticketRoutes(app: Server, ctx: AppContext): void {
         response: { 200: SuccessEnvelope(Type.Array(Type.String())), 429: FailureEnvelope },
       },
     },
-    async (request) => {
-      const mobile = normaliseMobile(request.body.mobileCountryCode, request.body.mobileNo);
-      const rows = await ctx.db
-        .select({ number: vehicles.registrationNumber })
-        .from(vehicles)
-        .innerJoin(users, eq(users.id, vehicles.userId))
-        .where(and(eq(users.mobileCountryCode, mobile.code), eq(users.mobileNumber, mobile.number)))
-        .orderBy(asc(vehicles.createdAt), asc(vehicles.registrationNumber));
-      return ok(rows.map((r) => r.number));
-    },
+    async (request) =>
+      ok(await vehiclesOfNumber(ctx, request.body.mobileCountryCode, request.body.mobileNo)),
   );
 }

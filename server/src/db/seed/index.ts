@@ -11,6 +11,7 @@ import {
 import { hashPassword } from '../../domain/passwords.ts';
 import { seedHomeContent, seedUserContent } from './content.ts';
 import { seedDemoPolicies } from './policies.ts';
+import { seedDemoTickets } from './tickets.ts';
 
 export const brandCode = 'B0001';
 // Fixed so that every fresh database hands the app the same brand id.
@@ -64,7 +65,11 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
 async function seedDemoExtras(db: Db): Promise<void> {
   const [brand] = await db.select().from(brands).where(eq(brands.id, demoBrand.id));
   const [user] = await db
-    .select({ id: users.id })
+    .select({
+      id: users.id,
+      mobileCountryCode: users.mobileCountryCode,
+      mobileNumber: users.mobileNumber,
+    })
     .from(users)
     .where(
       and(
@@ -84,6 +89,7 @@ async function seedDemoExtras(db: Db): Promise<void> {
   await seedDemoPolicies(db);
   if (user === undefined) return;
   await seedUserContent(db, user.id);
+  await seedDemoTickets(db, user);
   if (await empty(vehicles)) {
     await db
       .insert(vehicles)

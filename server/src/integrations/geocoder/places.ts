@@ -2,6 +2,7 @@
 // their postcodes from malaysia-postcodes: the reference geocoder and the place search.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { landmarks } from './landmarks.ts';
 
 const require = createRequire(import.meta.url);
 
@@ -70,7 +71,7 @@ function load(): readonly Place[] {
       }
     }
   }
-  return cities.map((c) => {
+  const fromGeoNames = cities.map((c): Place => {
     const district = admin2.get(`MY.${c.admin1}.${c.admin2}`) ?? '';
     const known = postcodes.get(fold(c.name)) ?? postcodes.get(fold(district));
     return {
@@ -83,6 +84,7 @@ function load(): readonly Place[] {
       postcode: known?.postcode ?? '',
     };
   });
+  return [...fromGeoNames, ...landmarks];
 }
 
 export function places(): readonly Place[] {
