@@ -175,9 +175,7 @@ export const tickets = pgTable(
     statusCode: text('status_code').notNull(),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
     // When the status code last changed; the dispatch schedule counts from it
-    statusChangedAt: timestamp('status_changed_at', { withTimezone: true })
-      .notNull()
-      .defaultNow(),
+    statusChangedAt: timestamp('status_changed_at', { withTimezone: true }).notNull().defaultNow(),
     // What the dispatch partner reports, as texts ready for display; null until reported
     svTicketType: text('sv_ticket_type'),
     svVehicleRegNo: text('sv_vehicle_reg_no'),
