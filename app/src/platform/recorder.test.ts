@@ -107,4 +107,16 @@ describe('test-mode recorder', () => {
       longitude: 101.69,
     });
   });
+
+  it('keeps what the app copied for the test, leaving the browser clipboard alone', async () => {
+    const win = window;
+    win.__mytarvoInit = {};
+    const platform = createRecordingPlatform(webStub(), win);
+    expect(win.__mytarvo!.clipboard).toBeNull();
+    await platform.clipboard.write('TRV-AC7K-3M9Q');
+    expect(win.__mytarvo!.clipboard).toBe('TRV-AC7K-3M9Q');
+    expect(win.__mytarvo!.calls).toEqual([
+      { facility: 'clipboard', method: 'write', args: ['TRV-AC7K-3M9Q'] },
+    ]);
+  });
 });

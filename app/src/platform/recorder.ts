@@ -17,6 +17,8 @@
  *   setLinkAnswer(prefix, opened)               openExternal resolves `opened` for URLs starting
  *                         with prefix (default: true for every URL; nothing is opened).
  *   exited                true once the app asked to close itself (the page stays).
+ *   clipboard             the text the app last put on the clipboard, or null (the browser's
+ *                         own clipboard is left alone).
  *   startup               "running" | "ready" | "failed" | "blocked" (the start-up's state).
  *
  * Before the app loads, a test may set `window.__mytarvoInit = { integrity?: boolean,
@@ -55,6 +57,7 @@ export interface TestHandle {
   position: Position | null;
   setLinkAnswer(prefix: string, opened: boolean): void;
   exited: boolean;
+  clipboard: string | null;
   startup: StartupState;
 }
 
@@ -118,6 +121,7 @@ export function createRecordingPlatform(web: WebPlatform, win: Window): Platform
       linkAnswers.unshift({ prefix, opened });
     },
     exited: false,
+    clipboard: null,
     startup: 'running',
   };
   win.__mytarvo = handle;
@@ -148,6 +152,11 @@ export function createRecordingPlatform(web: WebPlatform, win: Window): Platform
       async getCurrentPosition() {
         if (handle.position === null) throw new Error('no position set');
         return handle.position;
+      },
+    },
+    clipboard: {
+      async write(text) {
+        handle.clipboard = text;
       },
     },
     lifecycle: {
