@@ -46,7 +46,13 @@ async function serveAppBuild(config: Config, root: string): Promise<FastifyInsta
   const web = Fastify({
     logger: loggerOptions(config.logLevel === 'info' ? 'warn' : config.logLevel),
   });
-  await web.register(fastifyStatic, { root });
+  await web.register(fastifyStatic, {
+    root,
+    // The demo site's stand-in for the claims portal keeps the portal's page name.
+    setHeaders: (reply, path) => {
+      if (path.endsWith('.cfm')) reply.header('Content-Type', 'text/html; charset=utf-8');
+    },
+  });
   // A single-page app: any path that is not a file is one of its screens.
   web.setNotFoundHandler((request, reply) =>
     request.method === 'GET' || request.method === 'HEAD'
