@@ -46,10 +46,17 @@ vi.mock('@capacitor/geolocation', () => ({ Geolocation: double('Geolocation') })
 vi.mock('@capacitor-firebase/messaging', () => ({
   FirebaseMessaging: double('FirebaseMessaging'),
 }));
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: double('Clipboard') }));
+vi.mock('@capacitor/camera', async (original) => ({
+  ...(await original<object>()),
+  Camera: double('Camera'),
+}));
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: double('LocalNotifications'),
 }));
 
+import { nativeCamera } from './camera/native.ts';
+import { nativeClipboard } from './clipboard/native.ts';
 import { nativeDevice } from './device/native.ts';
 import { nativeDocuments } from './documents/native.ts';
 import { nativeWebView } from './webView/native.ts';
@@ -122,6 +129,36 @@ describe('native adapters', () => {
       expect(await nativeLinks.openExternal(url), url).toBe(opened);
       expect(names(), url).toEqual(asked);
       expect(calls.at(-1)?.[1], url).toEqual({ url });
+    }
+  });
+
+  it('copies text to the clipboard', async () => {
+    await nativeClipboard.write('VOUCHER-123');
+    expect(calls).toEqual([['Clipboard.write', { string: 'VOUCHER-123' }]]);
+  });
+
+  it('picks one picture from the camera or the gallery, and nothing when cancelled', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response('jpg', { headers: { 'Content-Type': 'image/jpeg' } })),
+    );
+    try {
+      answers['Camera.takePhoto'] = () => ({ webPath: 'https://localhost/_capacitor_file_/p.jpg' });
+      answers['Camera.chooseFromGallery'] = () => ({ results: [{ webPath: 'blob:g' }] });
+      const shot = await nativeCamera.pick('camera');
+      expect(shot?.type).toBe('image/jpeg');
+      expect(new TextDecoder().decode(shot?.bytes)).toBe('jpg');
+      expect(await nativeCamera.pick('gallery')).not.toBeNull();
+      expect(calls.at(-1)?.[1]).toMatchObject({ allowMultipleSelection: false, limit: 1 });
+
+      answers['Camera.chooseFromGallery'] = () => ({ results: [] });
+      expect(await nativeCamera.pick('gallery')).toBeNull();
+      answers['Camera.takePhoto'] = () => Promise.reject(new Error('User cancelled photos app'));
+      expect(await nativeCamera.pick('camera')).toBeNull();
+      answers['Camera.takePhoto'] = () => Promise.reject(new Error('Camera permission denied'));
+      await expect(nativeCamera.pick('camera')).rejects.toThrow('denied');
+    } finally {
+      vi.unstubAllGlobals();
     }
   });
 
