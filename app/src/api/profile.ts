@@ -1,9 +1,12 @@
-// The user's own account data: the profile read and store, and the vehicles of a number.
+// The user's own account data: the profile read, store and update, the picture, the
+// vehicles of a number, registration, the password reset and change, and account deletion.
 import { endpoints } from '@mytarvo/contract';
 import { UserDetails } from '../cache/userDetails.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
+import { asText } from '../json/decode.ts';
+import { GeneralResponse } from '../json/generalResponse.ts';
 import { PasswordResult, RegResponse } from '../json/otp.ts';
-import { profileFields, User, Vehicle } from '../json/user.ts';
+import { EditProfileResponse, profileFields, User, Vehicle } from '../json/user.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { ApiCommon, is401, readJson } from './apiCommon.ts';
 
@@ -22,6 +25,26 @@ function logWriteFailure(error: unknown) {
     error instanceof Error ? error.name : error,
   );
 }
+
+/** What "Update Profile" sends; a state or city that is none goes as the empty text. */
+export interface ProfileUpdate {
+  readonly name: string;
+  readonly preferredName: string;
+  readonly email: string;
+  readonly nricPassportNo: string;
+  readonly dateOfBirth: string;
+  readonly address1: string;
+  readonly address2: string;
+  readonly zip: string;
+  readonly city: string | null;
+  readonly state: string | null;
+  readonly mobileCountryCode: string;
+  readonly mobileNo: string;
+  readonly tin: string;
+}
+
+/** The deletion answer: "result" is the message, a text or null. */
+export type DeleteResponse = GeneralResponse<string>;
 
 export class Profile {
   static async getUserProfile(token: string): Promise<User> {
@@ -143,5 +166,77 @@ export class Profile {
     });
     if (is401(response)) return { isSuccess: false, result: {} };
     return PasswordResult.fromJson(readJson(response));
+  }
+
+  /** Sets a new password through the verified code of a change; no session token is sent. */
+  static async changePassword(
+    mobileCountryCode: string,
+    mobileNo: string,
+    password: string,
+    tac: string,
+    appBrand: string,
+    context: ScreenContext,
+  ): Promise<PasswordResult> {
+    const response = await ApiCommon.request(endpoints.changePassword, {
+      body: { mobileCountryCode, mobileNo, password, tac, appBrand },
+      context,
+    });
+    if (is401(response)) return { isSuccess: false, result: {} };
+    return PasswordResult.fromJson(readJson(response));
+  }
+
+  /** The body's keys go in the order the back end documents. */
+  static async update(
+    fields: ProfileUpdate,
+    token: string,
+    context: ScreenContext,
+  ): Promise<EditProfileResponse> {
+    const response = await ApiCommon.request(endpoints.userUpdate, {
+      body: {
+        name: fields.name,
+        preferredName: fields.preferredName,
+        email: fields.email,
+        nricPassportNo: fields.nricPassportNo,
+        dateOfBirth: fields.dateOfBirth,
+        address1: fields.address1,
+        address2: fields.address2,
+        zip: fields.zip,
+        city: fields.city ?? '',
+        state: fields.state ?? '',
+        mobileCountryCode: fields.mobileCountryCode,
+        mobileNo: fields.mobileNo,
+        tin: fields.tin,
+      },
+      token,
+      context,
+    });
+    if (is401(response)) return { isSuccess: false, result: {} };
+    return EditProfileResponse.fromJson(readJson(response));
+  }
+
+  /** The picture as `result` "image" (Base64 or null). */
+  static async getUserProfilePicture(token: string): Promise<User> {
+    const response = await ApiCommon.request(endpoints.userImage, { token });
+    if (is401(response)) return { isSuccess: false, result: {} };
+    return User.fromJson(readJson(response));
+  }
+
+  /** Replaces the picture; only "isSuccess" of the answer counts. */
+  static async sendUserProfileImage(base64: string, token: string): Promise<boolean> {
+    const response = await ApiCommon.request(endpoints.userImageUpload, {
+      body: { image: base64 },
+      token,
+    });
+    if (is401(response)) return false;
+    return GeneralResponse.fromJson(readJson(response), () => null).isSuccess === true;
+  }
+
+  /**
+   * Deletes the account. Every answer is read, 401 included; a "result" that is neither a
+   * text nor null cannot be read.
+   */
+  static async deleteUser(token: string, context: ScreenContext): Promise<DeleteResponse> {
+    const response = await ApiCommon.request(endpoints.userDelete, { token, context });
+    return GeneralResponse.fromJson(readJson(response), (result) => asText(result, '"result"'));
   }
 }

@@ -110,3 +110,20 @@ export function profileFields(result: Readonly<Record<string, unknown>>): Profil
     throw error;
   }
 }
+
+/** The profile update's answer: "message" in "result" is shown on a failure. */
+export type EditProfileResponse = User;
+
+export const EditProfileResponse = {
+  fromJson(json: unknown): EditProfileResponse {
+    const object = asObject(json, 'the update answer');
+    const isSuccess = readBoolean(object, 'isSuccess');
+    return { isSuccess, result: { ...readObject(object, 'result') } };
+  },
+};
+
+/** The picture read: "result" "image" is a Base64 text, or null when there is none. */
+export function pictureOf(user: User): string | null {
+  const image = user.result.image;
+  return typeof image === 'string' && image !== '' ? image : null;
+}
