@@ -1,6 +1,6 @@
 // The login screen: mobile number and password in the LOGIN tab, sign-up in the other.
 // Screen capture is blocked while it is open; the home page lifts the block.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { eye, eyeOff } from 'ionicons/icons';
 import { Authentication } from '../api/authentication.ts';
 import { Profile } from '../api/profile.ts';
@@ -53,6 +53,14 @@ export function LoginV2Stateful() {
   const [passwordValid, setPasswordValid] = useState(true);
   const brandId = useRef('');
   const fcmFromLogin = useRef('');
+  // The stack can hold two login screens (a change of password pushes one): ids stay unique.
+  const uid = useId();
+  const ids = {
+    mobile: uid + 'mobile',
+    mobileError: uid + 'mobile-error',
+    password: uid + 'password',
+    passwordError: uid + 'password-error',
+  };
 
   useEffect(() => {
     let live = true;
@@ -152,7 +160,7 @@ export function LoginV2Stateful() {
               }}
             >
               <div className="login-label">
-                <label htmlFor="login-mobile">Mobile Number</label>
+                <label htmlFor={ids.mobile}>Mobile Number</label>
                 <span className="red" aria-hidden="true">
                   {' *'}
                 </span>
@@ -170,7 +178,7 @@ export function LoginV2Stateful() {
                 </div>
                 <div className="login-field-box">
                   <input
-                    id="login-mobile"
+                    id={ids.mobile}
                     className={'login-input' + (mobileInvalid ? ' invalid' : '')}
                     type="text"
                     inputMode="numeric"
@@ -178,31 +186,31 @@ export function LoginV2Stateful() {
                     maxLength={10}
                     value={mobile}
                     aria-invalid={mobileInvalid}
-                    aria-describedby={mobileInvalid ? 'login-mobile-error' : undefined}
+                    aria-describedby={mobileInvalid ? ids.mobileError : undefined}
                     onChange={(e) => setMobile(filterMobile(e.target.value))}
                   />
                   {mobileInvalid && (
-                    <p id="login-mobile-error" className="login-error">
+                    <p id={ids.mobileError} className="login-error">
                       {mobileError}
                     </p>
                   )}
                 </div>
               </div>
               <div className="login-label">
-                <label htmlFor="login-password">Password</label>
+                <label htmlFor={ids.password}>Password</label>
                 <span className="red" aria-hidden="true">
                   {' *'}
                 </span>
               </div>
               <div className="login-password-box">
                 <input
-                  id="login-password"
+                  id={ids.password}
                   className={'login-input' + (passwordValid ? '' : ' invalid')}
                   type={passwordHidden ? 'password' : 'text'}
                   autoComplete="current-password"
                   value={password}
                   aria-invalid={!passwordValid}
-                  aria-describedby={passwordValid ? undefined : 'login-password-error'}
+                  aria-describedby={passwordValid ? undefined : ids.passwordError}
                   onChange={(e) => setPassword(e.target.value)}
                   // No copying out of or pasting into the password.
                   onCopy={(e) => e.preventDefault()}
@@ -220,7 +228,7 @@ export function LoginV2Stateful() {
                 </button>
               </div>
               {!passwordValid && (
-                <p id="login-password-error" className="login-error">
+                <p id={ids.passwordError} className="login-error">
                   {emptyMessage}
                 </p>
               )}
