@@ -1,5 +1,5 @@
-// "Forgot Password": the number and a code request, the code, then the new password twice.
-// The stages never go back; the close button ends the dialog at any stage.
+// "Forgot Password" and "Change Password": the number and a code request, the code, then the
+// new password twice. The stages never go back; the close button ends the dialog at any stage.
 import { useEffect, useRef, useState } from 'react';
 import { helpCircleOutline, key } from 'ionicons/icons';
 import { Profile } from '../api/profile.ts';
@@ -14,10 +14,12 @@ import {
   resetPasswordCodes,
   verifyCode,
 } from '../shared/codeSequence.ts';
-import type { CodeTarget } from '../shared/codeSequence.ts';
+import type { CodeOperations, CodeTarget } from '../shared/codeSequence.ts';
 import { CountryCodeBox } from '../shared/countryCode.tsx';
 import { AlertSurface } from '../shared/dialogSurface.tsx';
 import { IonInputOtp } from '../shared/inputOtp.tsx';
+import type { PasswordResult } from '../json/otp.ts';
+import { MalaysianFlag } from '../shared/countryCode.tsx';
 import { PasswordField } from '../shared/passwordField.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { showPasswordModal } from './passwordModal.tsx';
@@ -27,14 +29,43 @@ import './resetPassword.css';
 const logFailure = (what: string) => (error: unknown) =>
   console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
+/** Where the change-password dialog differs from the reset one. */
+export interface PasswordFlowVariant {
+  /** Stage one's title. */
+  readonly title: string;
+  readonly codes: CodeOperations;
+  /** The logged-in user's own number: shown, never edited. */
+  readonly ownNumber: boolean;
+  readonly send: (
+    countryCode: string,
+    mobile: string,
+    password: string,
+    tac: string,
+    brandId: string,
+    context: ScreenContext,
+  ) => Promise<PasswordResult>;
+  /** Runs after the success toast and the close. */
+  readonly afterSuccess?: () => void;
+}
+
+export const resetVariant: PasswordFlowVariant = {
+  title: 'Reset Password',
+  codes: resetPasswordCodes,
+  ownNumber: false,
+  send: (...args) => Profile.resetPassword(...args),
+};
+
 export function ResetPasswordStateful({
   context,
   close,
+  variant = resetVariant,
 }: {
   /** The screen under the dialog: a time-out's dialog opens over this one. */
   readonly context: ScreenContext;
   readonly close: (result?: string) => void;
+  readonly variant?: PasswordFlowVariant;
 }) {
+  const codes = variant.codes;
   const [countryCode] = useState(UserDetails.countryCode || '+60');
   const [mobile, setMobile] = useState(UserDetails.mobileNumber);
   const [mobileEmptyShown, setMobileEmptyShown] = useState(false);
@@ -71,13 +102,13 @@ export function ResetPasswordStateful({
     }
     setMobileEmptyShown(false);
     const sentTo = mobile;
-    if (!(await requestCode(resetPasswordCodes, target(), context)) || !live.current) return;
+    if (!(await requestCode(codes, target(), context)) || !live.current) return;
     setCodeSent(true);
     setMobile(sentTo);
   }
 
   async function verify(code: string) {
-    const accepted = await verifyCode(resetPasswordCodes, target(), code, context);
+    const accepted = await verifyCode(codes, target(), code, context);
     if (!live.current) return;
     if (accepted) {
       setVerifiedCode(code);
@@ -92,7 +123,7 @@ export function ResetPasswordStateful({
     const check = checkNewPassword(newPassword, confirmation);
     setErrors(check);
     if (check.newPasswordError !== '' || check.confirmationError !== '') return;
-    const answer = await Profile.resetPassword(
+    const answer = await variant.send(
       countryCode,
       mobile,
       newPassword,
@@ -103,6 +134,7 @@ export function ResetPasswordStateful({
     if (answer.isSuccess) {
       accountToast('Updated Successfully!', 'success');
       close();
+      variant.afterSuccess?.();
       return;
     }
     const message = messageOf(answer);
@@ -124,13 +156,23 @@ export function ResetPasswordStateful({
         </div>
         {stage === 'one' && (
           <>
-            <h2 className="reset-title">Reset Password</h2>
+            <h2 className="reset-title">{variant.title}</h2>
             <p className="reset-text">Enter the mobile number associated with your account</p>
             <label className="login-label" htmlFor="reset-mobile">
               Mobile Number
             </label>
             <div className="login-mobile-row">
-              <CountryCodeBox countryCode={countryCode} />
+              {variant.ownNumber ? (
+                // It opens, but Malaysia is all it offers.
+                <div className="login-country">
+                  <MalaysianFlag />
+                  <select aria-label="Country code" value={countryCode} onChange={() => {}}>
+                    <option value={countryCode}>{countryCode}</option>
+                  </select>
+                </div>
+              ) : (
+                <CountryCodeBox countryCode={countryCode} />
+              )}
               <div className="login-field-box">
                 <input
                   id="reset-mobile"
@@ -139,6 +181,7 @@ export function ResetPasswordStateful({
                   inputMode="numeric"
                   autoComplete="tel-national"
                   value={mobile}
+                  readOnly={variant.ownNumber}
                   aria-invalid={mobileEmptyShown}
                   aria-describedby={mobileEmptyShown ? 'reset-mobile-error' : undefined}
                   onChange={(e) => setMobile(e.target.value.replace(/\D/g, ''))}
@@ -171,9 +214,7 @@ export function ResetPasswordStateful({
             <button
               type="button"
               className="account-link reset-resend"
-              onClick={() =>
-                resendCode(resetPasswordCodes, target(), context).catch(logFailure('resend'))
-              }
+              onClick={() => resendCode(codes, target(), context).catch(logFailure('resend'))}
             >
               Resend Code
             </button>
