@@ -1,5 +1,6 @@
 // Renders the pictures in assets-src/ to public/assets/ at twice their drawn size, with the
-// Chromium on PATH (or CHROMIUM_PATH). Run: node scripts/render-assets.ts (from app/).
+// Chromium on PATH (or CHROMIUM_PATH). Run: node scripts/render-assets.ts [name …] (from
+// app/); names limit the run to those pictures.
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,7 +11,8 @@ const sources = join(here, 'assets-src');
 const target = join(here, 'public', 'assets');
 
 // The app asks for these names; icons are JPEG, illustrations PNG with transparency.
-const jpeg = new Set(['google', 'waze', 'MyJPJ', 'MyTNB']);
+const jpeg = new Set(['google', 'waze', 'MyJPJ', 'MyTNB', 'unknown']);
+const only = new Set(process.argv.slice(2));
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -29,6 +31,7 @@ try {
   const page = await browser.newPage({ deviceScaleFactor: 2 });
   for (const file of readdirSync(sources).filter((f) => f.endsWith('.svg'))) {
     const name = file.slice(0, -4);
+    if (only.size > 0 && !only.has(name)) continue;
     const svg = readFileSync(join(sources, file), 'utf8');
     const size = /width="(\d+)" height="(\d+)"/.exec(svg);
     if (!size) throw new Error(`${file}: needs width and height`);

@@ -10,7 +10,7 @@ import { messageOf } from '../json/otp.ts';
 import { showPasswordModal } from '../modal/passwordModal.tsx';
 import { platform } from '../platform/index.ts';
 import { settings } from '../settings.ts';
-import { signUpVerification, tinFieldError } from '../shared/accountRules.ts';
+import { signUpVerification, tinFieldError, tinHelp } from '../shared/accountRules.ts';
 import {
   accountToast,
   requestCode,
@@ -37,9 +37,6 @@ import './signUp.css';
 
 const registered = 'Registered Successfully! \n Please Proceed To Login.';
 const consentMissing = 'Please agreed to Privacy Notice before proceeding.';
-const tinHelp =
-  'Please insert your TIN (e.g IGXXXXXXXXXXXX） for the issuance of e-invoices. ' +
-  'Your TIN can be obtained from LHDN';
 
 const logFailure = (what: string) => (error: unknown) =>
   console.debug(`${what} failed:`, error instanceof Error ? error.message : error);

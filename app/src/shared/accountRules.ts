@@ -49,6 +49,11 @@ export function confirmationError(confirmation: string, password: string): strin
   return confirmation === password ? '' : mismatchMessage;
 }
 
+/** The TIN field's help tooltip of sign-up and profile editing. */
+export const tinHelp =
+  'Please insert your TIN (e.g IGXXXXXXXXXXXX） for the issuance of e-invoices. ' +
+  'Your TIN can be obtained from LHDN';
+
 /** "IG", 9 to 11 digits, then 0 or 1. */
 export const tinPattern = /^IG\d{9,11}[01]$/;
 

@@ -15,6 +15,15 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 // The six-cell verification-code entry of the account flows.
 import { defineCustomElement as defineInputOtp } from '@ionic/core/components/ion-input-otp.js';
 
+// The birth-date calendar of the profile editor.
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+
+// The rewards screens: the two voucher tabs and the expandable cards of a voucher.
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { defineCustomElement as defineAccordionGroup } from '@ionic/core/components/ion-accordion-group.js';
+import { defineCustomElement as defineAccordion } from '@ionic/core/components/ion-accordion.js';
+
 let done = false;
 
 export function initializeIonic(): void {
@@ -33,4 +42,9 @@ export function initializeIonic(): void {
   defineRefresher();
   defineRefresherContent();
   defineInputOtp();
+  defineSegment();
+  defineSegmentButton();
+  defineAccordionGroup();
+  defineAccordion();
+  defineDatetime();
 }
