@@ -37,20 +37,28 @@ document.getElementById('skip').addEventListener('click', () => {
 export async function buildApp(outDir: string, sourcemap: boolean): Promise<void> {
   const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
   if (sourcemap) args.push('--sourcemap');
-  await promisify(execFile)(process.execPath, args, {
-    cwd: appDir,
-    timeout: 180_000,
-    maxBuffer: 16 * 1024 * 1024,
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      VITE_API_SCHEME: 'http://',
-      VITE_API_HOST: HOST,
-      VITE_API_PORT_SUFFIX: `:${ports().api}`,
-      VITE_DEV_SERVER_HOST: HOST,
-      VITE_GEOCODER_URL: `http://${HOST}:${ports().api}/dev/geocoder/reverse`,
-    },
-  });
+  try {
+    await promisify(execFile)(process.execPath, args, {
+      cwd: appDir,
+      timeout: 180_000,
+      maxBuffer: 16 * 1024 * 1024,
+      env: {
+        ...process.env,
+        NODE_ENV: 'production',
+        VITE_API_SCHEME: 'http://',
+        VITE_API_HOST: HOST,
+        VITE_API_PORT_SUFFIX: `:${ports().api}`,
+        VITE_DEV_SERVER_HOST: HOST,
+        VITE_GEOCODER_URL: `http://${HOST}:${ports().api}/dev/geocoder/reverse`,
+      },
+    });
+  } catch (e) {
+    // Vite's own report is the useful part; the rest repeats it.
+    const stderr = String((e as { stderr?: unknown }).stderr ?? e);
+    throw new Error(`vite build failed:\n${stderr.split('\n').slice(0, 12).join('\n')}`, {
+      cause: e,
+    });
+  }
   await writeFile(join(outDir, FLOOR_PAGE), floorHtml);
   await writeFile(join(outDir, TAP_FLOOR_PAGE), tapFloorHtml);
 }

@@ -5,6 +5,8 @@ import { readFile } from 'node:fs/promises';
 export interface Child {
   readonly pid: number;
   readonly output: () => string;
+  /** Whether the process has ended (a crash under load, say). */
+  readonly exited: () => boolean;
   stop(): Promise<void>;
 }
 
@@ -39,7 +41,10 @@ export async function startNode(
       // Another program on the port would answer too: ours must still be running.
       if (res.ok && child.exitCode === null) {
         await new Promise((r) => setTimeout(r, 200));
-        if (child.exitCode === null) return { pid: child.pid ?? -1, output: () => output, stop };
+        if (child.exitCode === null) {
+          const exited = () => child.exitCode !== null || child.signalCode !== null;
+          return { pid: child.pid ?? -1, output: () => output, exited, stop };
+        }
       }
     } catch {
       // not listening yet

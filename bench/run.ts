@@ -105,6 +105,19 @@ async function serverGroup(
       ratio: ratio(health.rps, floorLoad.rps),
     });
     for (const target of targets(brandId, token)) {
+      if (server.exited()) {
+        notes[`${db} ${target.label}`] = 'not measured: the server had exited';
+        rows.push({
+          endpoint: target.label,
+          db,
+          rps: null,
+          p99Ms: null,
+          errors: null,
+          floorRps: floorLoad.rps,
+          ratio: null,
+        });
+        continue;
+      }
       const empty = {
         endpoint: target.label,
         db,
@@ -134,6 +147,11 @@ async function serverGroup(
         errors: r.errors,
         ratio: ratio(r.rps, floorLoad.rps),
       });
+      if (server.exited()) {
+        const tail = server.output().trim().split('\n').slice(-3).join(' | ');
+        notes[`${db} ${target.label}`] = `the server exited during this load: ${tail.slice(-300)}`;
+        failures.push(`${db}: the server exited under load on ${target.label}`);
+      }
     }
   } finally {
     if (floor) await floor.stop();
@@ -296,7 +314,7 @@ async function main(): Promise<number> {
     for (const f of failures) console.error(`bench: could not measure ${f}`);
     return failures.length === 0 ? 0 : 1;
   } catch (e) {
-    console.error('bench: could not measure:', e);
+    console.error('bench: could not measure:', e instanceof Error ? e.stack : e);
     if (server) console.error(server.output());
     return 1;
   } finally {

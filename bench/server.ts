@@ -13,6 +13,7 @@ const floorMain = fileURLToPath(new URL('./floorServer.ts', import.meta.url));
 
 // The seed's demo brand and user.
 export const brandCode = 'B0001';
+const benchDevice = 'bench-device-0001';
 export const demoLogin = { mobileCountryCode: '+60', mobileNo: '123456789', password: 'Demo@2026' };
 
 export interface ReferenceServer extends Child {
@@ -93,7 +94,7 @@ export async function logIn(brandId: string): Promise<{ token: string } | { note
     body: JSON.stringify({
       ...demoLogin,
       appBrand: brandId,
-      deviceId: 'bench-device-0001',
+      deviceId: benchDevice,
       fcmToken: 'bench-push-token-0001',
     }),
   });
@@ -105,6 +106,16 @@ export async function logIn(brandId: string): Promise<{ token: string } | { note
   }
   return { token };
 }
+
+// What the app's services send where a body is needed; the others get "{}".
+const bodies = (brandId: string): Partial<Record<EndpointName, object>> => ({
+  ticketOpen: {
+    mobileCountryCode: demoLogin.mobileCountryCode,
+    mobileNo: demoLogin.mobileNo,
+    deviceId: benchDevice,
+    appBrand: brandId,
+  },
+});
 
 export interface Target {
   readonly label: string;
@@ -149,7 +160,7 @@ export function targets(
         ep.method === 'POST'
           ? { 'X-Auth-Token': token, 'Content-Type': 'application/json' }
           : { 'X-Auth-Token': token },
-      ...(ep.method === 'POST' ? { body: '{}' } : {}),
+      ...(ep.method === 'POST' ? { body: JSON.stringify(bodies(brandId)[name] ?? {}) } : {}),
     });
   }
   return out;
