@@ -176,7 +176,11 @@ export function ResetPasswordStateful({
               <div className="login-field-box">
                 <input
                   id="reset-mobile"
-                  className={'login-input' + (mobileEmptyShown ? ' invalid' : '')}
+                  className={
+                    'login-input' +
+                    (variant.ownNumber ? ' read-only' : '') +
+                    (mobileEmptyShown ? ' invalid' : '')
+                  }
                   type="text"
                   inputMode="numeric"
                   autoComplete="tel-national"
