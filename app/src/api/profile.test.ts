@@ -162,3 +162,118 @@ describe('getUserVehicle', () => {
     });
   });
 });
+
+const context = { openDialog: vi.fn() };
+const JSON_TOKEN = (token: string) => ({
+  'content-type': 'application/json; charset=UTF-8',
+  'x-auth-token': token,
+});
+
+describe('update', () => {
+  const fields = {
+    name: 'AISYAH',
+    preferredName: 'Ayu',
+    email: 'a@example.test',
+    nricPassportNo: '900315145678',
+    dateOfBirth: '15-03-1990',
+    address1: 'No 1',
+    address2: 'Jalan 2',
+    zip: '40000',
+    city: null,
+    state: null,
+    mobileCountryCode: '+60',
+    mobileNo: '123456789',
+    tin: '',
+  };
+
+  it('sends every field in the documented order, a state or city of none as the empty text', async () => {
+    on('POST', '/user/update', () => HttpResponse.json({ isSuccess: true, result: {} }));
+    await expect(Profile.update(fields, 't-1', context)).resolves.toEqual({
+      isSuccess: true,
+      result: {},
+    });
+    expect(seen[0].headers).toEqual(JSON_TOKEN('t-1'));
+    expect(seen[0].body).toBe(
+      '{"name":"AISYAH","preferredName":"Ayu","email":"a@example.test",' +
+        '"nricPassportNo":"900315145678","dateOfBirth":"15-03-1990","address1":"No 1",' +
+        '"address2":"Jalan 2","zip":"40000","city":"","state":"","mobileCountryCode":"+60",' +
+        '"mobileNo":"123456789","tin":""}',
+    );
+  });
+
+  it('reads a refusal with its message; 401 is a refusal without one', async () => {
+    on('POST', '/user/update', () =>
+      HttpResponse.json({ isSuccess: false, result: { message: 'Bad TIN' } }, { status: 400 }),
+    );
+    await expect(Profile.update(fields, 't', context)).resolves.toEqual({
+      isSuccess: false,
+      result: { message: 'Bad TIN' },
+    });
+    on('POST', '/user/update', () => new HttpResponse('no', { status: 401 }));
+    await expect(Profile.update(fields, 't', context)).resolves.toEqual({
+      isSuccess: false,
+      result: {},
+    });
+  });
+});
+
+describe('the picture', () => {
+  it('reads it with the token and sends a new one as {"image"}', async () => {
+    on('GET', '/user/image', () =>
+      HttpResponse.json({ isSuccess: true, result: { image: 'AA==' } }),
+    );
+    await expect(Profile.getUserProfilePicture('t-1')).resolves.toEqual({
+      isSuccess: true,
+      result: { image: 'AA==' },
+    });
+    on('POST', '/user/image', () => HttpResponse.json({ isSuccess: true, result: {} }));
+    await expect(Profile.sendUserProfileImage('/9j/', 't-1')).resolves.toBe(true);
+    expect(seen[1]).toMatchObject({ headers: JSON_TOKEN('t-1'), body: '{"image":"/9j/"}' });
+  });
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ isSuccess: false, result: { message: 'Too big' } })],
+    ['no "isSuccess"', () => HttpResponse.json({ result: {} })],
+    ['401', () => new HttpResponse('', { status: 401 })],
+  ])('an upload answered with %s did not take', async (_, reply) => {
+    on('POST', '/user/image', reply);
+    await expect(Profile.sendUserProfileImage('/9j/', 't')).resolves.toBe(false);
+  });
+});
+
+describe('changePassword', () => {
+  it('sends no session token; the body keys in order', async () => {
+    on('POST', '/auth/password/change-password', () =>
+      HttpResponse.json({ isSuccess: true, result: {} }),
+    );
+    await Profile.changePassword('+60', '123456789', 'New_pass1', '123456', 'BR1', context);
+    expect(seen[0].headers).toEqual({ 'content-type': 'application/json; charset=UTF-8' });
+    expect(seen[0].body).toBe(
+      '{"mobileCountryCode":"+60","mobileNo":"123456789","password":"New_pass1",' +
+        '"tac":"123456","appBrand":"BR1"}',
+    );
+  });
+});
+
+describe('deleteUser', () => {
+  it.each([
+    [200, { isSuccess: true, result: 'Deleted.' }, { isSuccess: true, result: 'Deleted.' }],
+    [200, { isSuccess: false, result: null }, { isSuccess: false }],
+    [200, { result: 'Gone?' }, { result: 'Gone?' }],
+    // 401 is read like any other answer.
+    [
+      401,
+      { isSuccess: false, result: 'Session expired.' },
+      { isSuccess: false, result: 'Session expired.' },
+    ],
+  ])('status %i %j → %j', async (status, body, read) => {
+    on('POST', '/user/delete', () => HttpResponse.json(body, { status }));
+    await expect(Profile.deleteUser('t-1', context)).resolves.toEqual(read);
+    expect(seen[0]).toMatchObject({ headers: JSON_TOKEN('t-1'), body: '' });
+  });
+
+  it('a "result" that is neither a text nor null cannot be read', async () => {
+    on('POST', '/user/delete', () => HttpResponse.json({ isSuccess: false, result: { a: 1 } }));
+    await expect(Profile.deleteUser('t', context)).rejects.toBeInstanceOf(DecodeError);
+  });
+});

@@ -14,11 +14,12 @@ export function customDateFormatConverter(text: string): string {
 
 /**
  * The dialog's first birth date: the cached one converted, else "dd-MM-19yy" read from the
- * identity number's first six characters (a short number gives what little it holds).
+ * identity number's first six characters; a number too short to hold them gives "--19".
  */
 export function initialBirthDate(dob: string, nricPassportNo: string): string {
   if (dob !== '') return customDateFormatConverter(dob);
   if (nricPassportNo === '') return '';
+  if (nricPassportNo.length <= 5) return '--19';
   const year = '19' + nricPassportNo.slice(0, 2);
   const month = nricPassportNo.slice(2, 4);
   const day = nricPassportNo.slice(4, 6);
