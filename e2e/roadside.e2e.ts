@@ -207,7 +207,7 @@ test.describe('asking for roadside assistance', () => {
     await expect(sent.getByRole('timer')).toHaveText(/^[1-5]$/);
     await page.clock.runFor(6_000);
     await expect(sent).toHaveCount(0);
-    await expect(page.getByText('Tracking your tickets is coming soon.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'HISTORY' })).toBeVisible();
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'OpenTicketStateful');
   });
 
