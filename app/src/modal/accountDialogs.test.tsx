@@ -38,7 +38,7 @@ vi.mock('../api/authentication.ts', () => ({
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 const toasts = () => vi.mocked(showToast).mock.calls.map(([message, o]) => [message, o.kind]);
 let store: NavigatorStore;
-let privacy: { enable: ReturnType<typeof vi.fn>; disable: ReturnType<typeof vi.fn> };
+let privacy: { enable: () => Promise<void>; disable: () => Promise<void> };
 
 async function open(show: typeof showChangePassword) {
   store = createNavigatorStore(() => <p>my profile</p>);
