@@ -25,5 +25,5 @@ export const PdfScreen = lazyScreen<{ path: string }>('PDFScreen', () =>
   import('../shared/pdfscreen.tsx').then((m) => m.PDFScreen),
 );
 export const RewardTabScreen = lazyScreen('RewardTabStateful', () =>
-  import('./rewardTab.tsx').then((m) => m.RewardTabStateful),
+  import('./rewards.tsx').then((m) => m.RewardTabStateful),
 );
