@@ -146,4 +146,24 @@ test.describe('My Profile', () => {
     ).json()) as { result: { image: string } };
     expect(stored.result.image.startsWith('/9j/')).toBe(true);
   });
+
+  test('the privacy notice opens in the web view; Log Out shows the home page and ends the session', async ({
+    page,
+  }) => {
+    await logInAsDemo(page);
+    await openMyProfile(page);
+    await topScreen(page).getByRole('button', { name: 'Privacy Notice' }).click();
+    const view = page.getByRole('dialog', { name: 'Privacy Notice' });
+    await expect(view.locator('iframe')).toHaveAttribute('src', /privacy\.html$/);
+    await view.getByRole('button', { name: 'Back' }).click();
+    await expect(view).toHaveCount(0);
+
+    const loggedOut = page.waitForResponse((r) => r.url().includes('/auth/logout'));
+    await topScreen(page).getByRole('button', { name: 'Log Out' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+    await expect(footerTab(page, 'Home')).toHaveAttribute('aria-current', 'page');
+    expect((await loggedOut).status()).toBe(200);
+    await footerTab(page, 'Profile').click();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+  });
 });
