@@ -11,17 +11,18 @@ import type { ScreenContext } from '../shared/screenContext.ts';
 import { dial } from '../modal/hotlineRow.tsx';
 import { cutAddress, field, ticketPosition, type TimelineEvent } from './openTicketRules.ts';
 import { longAddress } from './roadSideAssistanceRules.ts';
+import { BRAND_WAIT_MS, withinMs } from './roadSideConfirmationRules.ts';
 import './tickets.css';
 
 const text = (value: string | null | undefined): string => value ?? '';
 
-export async function brandId(): Promise<string> {
-  try {
-    return (await Utilities.getAppBrand()).result.id;
-  } catch (error) {
-    console.debug('brand:', error instanceof Error ? error.message : error);
-    return '';
-  }
+/** The app brand id; empty when it fails or is slow, so a list never waits on it for ever. */
+export function brandId(): Promise<string> {
+  return withinMs(
+    Utilities.getAppBrand().then((b) => b.result.id),
+    BRAND_WAIT_MS,
+    '',
+  );
 }
 
 /** Opens the connection-lost dialog when the phone has neither mobile data nor Wi-Fi. */
