@@ -1,12 +1,12 @@
 // The voucher service: the user's vouchers, one voucher in full, and its redemption; each a
 // POST on profile E (JSON, the session token, 30 s).
 import { endpoints } from '@mytarvo/contract';
+import type { Endpoint } from '@mytarvo/contract';
 import { asObject, DecodeError, isPresent, readBooleanOrAbsent } from '../json/decode.ts';
-import type { JsonObject } from '../json/decode.ts';
 import { emptyVoucher, Voucher, VoucherLists } from '../json/reward/reward.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { ApiCommon, readJson } from './apiCommon.ts';
-import type { BodyCharset } from './apiCommon.ts';
+import type { BodyCharset, RequestOptions } from './apiCommon.ts';
 
 export interface Redemption {
   /** False when the back end refused it ("isSuccess" false). */
@@ -18,8 +18,15 @@ export interface Redemption {
 }
 
 type Read<T> =
-  | { readonly refused: true; readonly result: JsonObject | null }
+  | { readonly refused: true; readonly message: string | null }
   | { readonly refused: false; readonly result: T };
+
+/** A refusal's "message" when it has a text one; anything else in its "result" is ignored. */
+function refusalMessage(result: unknown): string | null {
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) return null;
+  const message = asObject(result).message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
 
 /**
  * The envelope: "isSuccess" false is a refusal whatever "result" holds; otherwise "result"
@@ -28,22 +35,14 @@ type Read<T> =
 function readEnvelope<T>(json: unknown, reader: (result: unknown) => T): Read<T> {
   const envelope = asObject(json, 'the envelope');
   if (readBooleanOrAbsent(envelope, 'isSuccess') === false) {
-    const result = envelope.result;
-    const object =
-      typeof result === 'object' && result !== null && !Array.isArray(result)
-        ? (result as JsonObject)
-        : null;
-    return { refused: true, result: object };
+    return { refused: true, message: refusalMessage(envelope.result) };
   }
   if (!isPresent(envelope, 'result')) throw new DecodeError('"result" is missing');
   return { refused: false, result: reader(envelope.result) };
 }
 
-const ask = async (
-  endpoint: (typeof endpoints)[keyof typeof endpoints],
-  charset: BodyCharset,
-  options: Parameters<typeof ApiCommon.request>[1],
-) => readJson(await ApiCommon.request(endpoint, options), charset);
+const ask = async (endpoint: Endpoint, charset: BodyCharset, options: RequestOptions) =>
+  readJson(await ApiCommon.request(endpoint, options), charset);
 
 export class RewardService {
   /** The user's vouchers by list name; empty when refused. The status code is not looked at. */
@@ -76,12 +75,8 @@ export class RewardService {
     const body = remark === undefined ? { uuid } : { uuid, remark };
     const json = await ask(endpoints.redeemVoucher, 'declared', { body, token, context });
     const read = readEnvelope(json, Voucher.fromJson);
-    if (!read.refused) return { redeemed: true, voucher: read.result, message: null };
-    const message = read.result?.message;
-    return {
-      redeemed: false,
-      voucher: emptyVoucher,
-      message: typeof message === 'string' && message.trim() !== '' ? message : null,
-    };
+    return read.refused
+      ? { redeemed: false, voucher: emptyVoucher, message: read.message }
+      : { redeemed: true, voucher: read.result, message: null };
   }
 }
