@@ -3,7 +3,6 @@
 // it from closing; it also leads to the account deletion.
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { format } from 'date-fns';
 import { calendarOutline, createOutline, helpCircleOutline } from 'ionicons/icons';
 import { Profile } from '../api/profile.ts';
 import { Utilities } from '../api/utilities.ts';
@@ -17,7 +16,6 @@ import { AlertSurface } from '../shared/dialogSurface.tsx';
 import { ProfileAvatar } from '../shared/profileAvatar.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { validateTin as checkTin } from '../shared/validateTin.ts';
-import { showDeleteAccount } from './deleteAccount.tsx';
 import {
   addressFlags,
   addressLineError,
@@ -72,9 +70,15 @@ function FieldError({ id, text }: { id: string; text: string }) {
   ) : null;
 }
 
+/** A local day as the calendar's "yyyy-MM-dd". */
+function calendarDay(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
 /** The calendar: from 1 January 1950 to 1 January 2222, opened on today. */
 function BirthDatePicker({ close }: { close: (picked?: string) => void }) {
-  const [value, setValue] = useState(() => format(new Date(), 'yyyy-MM-dd'));
+  const [value, setValue] = useState(() => calendarDay(new Date()));
   return (
     <AlertSurface width="min(calc(100vw - 24px), 380px)" className="birth-date-picker">
       <ion-datetime
@@ -487,7 +491,11 @@ export function EditProfileStateful({
         <button
           type="button"
           className="account-link edit-delete"
-          onClick={() => void showDeleteAccount(context)}
+          onClick={() =>
+            void import('./deleteAccount.tsx').then(({ showDeleteAccount }) =>
+              showDeleteAccount(context),
+            )
+          }
         >
           Delete My Profile
         </button>
