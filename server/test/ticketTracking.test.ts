@@ -192,7 +192,7 @@ describe('the dispatch simulator', () => {
       svVehicleRegNo: expect.any(String),
       trackingUrl: `https://t.example/${id}?at=3.1478,101.6953`,
       inProgressToCustomerDate: expect.any(String),
-      inProgressToCustomerEta: expect.any(String),
+      inProgressToCustomerEta: expect.stringMatching(/^\d{2}:\d{2} [ap]m$/),
       arrivedCustomerDate: null,
     });
 

@@ -87,6 +87,16 @@ export async function applyDispatchUpdate(
   return row;
 }
 
+const timeFormat = new Intl.DateTimeFormat('en-GB', {
+  timeZone: 'Asia/Kuala_Lumpur',
+  hour: '2-digit',
+  minute: '2-digit',
+  hour12: true,
+});
+
+/** "08:12 am" in Malaysian time: the ETA follows the set-out date on one line. */
+export const displayTime = (date: Date): string => timeFormat.format(date);
+
 /** The tracking link from its pattern: "{ticketId}", "{lat}" and "{lng}" are filled in. */
 export function trackingLink(
   pattern: string,
@@ -125,7 +135,7 @@ export function simulatedUpdate(
         svDriverContactNo: crew.phone,
         trackingURL: trackingLink(trackingUrl, ticket),
         inProgressToCustomerDate: displayDate(now),
-        inProgressToCustomerEta: displayDate(eta),
+        inProgressToCustomerEta: displayTime(eta),
       },
     };
   }
