@@ -3,6 +3,7 @@
 import { count } from 'drizzle-orm';
 import type { Db } from '../client.ts';
 import { tickets } from '../schema.ts';
+import { displayTime } from '../../domain/dispatch.ts';
 import { displayDate } from '../../domain/tickets.ts';
 import { demoBrand } from './index.ts';
 
@@ -74,7 +75,7 @@ export async function seedDemoTickets(
       svDriverName: 'Lim Wei Jie',
       trackingUrl: 'NA',
       inProgressToCustomerDate: shown(97 * day - 10),
-      inProgressToCustomerEta: shown(97 * day - 40),
+      inProgressToCustomerEta: displayTime(at(97 * day - 40)),
       arrivedCustomerDate: shown(97 * day - 38),
       completedDate: shown(97 * day - 95),
     },
@@ -94,7 +95,7 @@ export async function seedDemoTickets(
       svDriverContactNo: '+60195544301',
       trackingUrl: 'NA',
       inProgressToCustomerDate: shown(192 * day - 15),
-      inProgressToCustomerEta: shown(192 * day - 55),
+      inProgressToCustomerEta: displayTime(at(192 * day - 55)),
       arrivedCustomerDate: shown(192 * day - 50),
       completedDate: shown(192 * day - 120),
     },
