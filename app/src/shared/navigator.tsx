@@ -251,7 +251,9 @@ export function createNavigatorStore(home: AnyScreen, homeProps: object = {}): N
       const layers = live();
       const top = layers[layers.length - 1];
       if (top.dialogs.length > 0) {
-        top.dialogs[top.dialogs.length - 1].close(undefined);
+        const dialog = top.dialogs[top.dialogs.length - 1];
+        if (dialog.options.onBack) dialog.options.onBack();
+        else dialog.close(undefined);
         return;
       }
       const handlers = backHandlers.get(top.id);

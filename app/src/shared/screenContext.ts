@@ -5,6 +5,8 @@ export interface DialogOptions {
   readonly backdropDismiss?: boolean;
   /** Accessible name of the dialog. */
   readonly label?: string;
+  /** What the back key does while this dialog is on top; without it the key closes it. */
+  readonly onBack?: () => void;
 }
 
 /**
