@@ -7,6 +7,7 @@ import { installPlatform } from '../platform/index.ts';
 import { createFakeLifecycle } from '../platform/lifecycle/fake.ts';
 import { FakePreferences } from '../platform/preferences/fake.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
+import type { NavigatorStore } from '../shared/navigator.tsx';
 import { showToast } from '../shared/toast.ts';
 import { showEditProfile } from './editProfile.tsx';
 
@@ -31,10 +32,11 @@ const press = async (name: string) => {
 };
 const addressNotice = () => screen.queryByRole('dialog', { name: 'Address required' });
 let closed: Promise<string | undefined>;
+let store: NavigatorStore;
 
 async function open(config: Record<string, boolean> = {}) {
   vi.mocked(Utilities.getGeneralConfigMap).mockResolvedValue(config);
-  const store = createNavigatorStore(() => <p>my profile</p>);
+  store = createNavigatorStore(() => <p>my profile</p>);
   render(<NavigatorView store={store} />);
   closed = showEditProfile(store.contextFor(store.getState().layers[0].id));
   await settle();
@@ -161,13 +163,19 @@ describe('Edit Profile', () => {
     expect(addressNotice()).toBeTruthy();
     fireEvent.click(within(addressNotice()!).getByRole('button', { name: 'OK' }));
     await settle();
+    // The back key runs the same checks as the close button.
+    act(() => store.back());
+    await settle();
+    expect(addressNotice()).toBeTruthy();
+    fireEvent.click(within(addressNotice()!).getByRole('button', { name: 'OK' }));
+    await settle();
     await press('Update Profile');
     expect(addressNotice()).toBeTruthy();
     fireEvent.click(within(addressNotice()!).getByRole('button', { name: 'OK' }));
     expect(Profile.update).not.toHaveBeenCalled();
 
     type('Address Line 2', 'Jalan 2');
-    await press('Close');
+    act(() => store.back());
     await expect(closed).resolves.toBe('dialog');
   });
 

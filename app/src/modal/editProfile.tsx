@@ -1,7 +1,7 @@
 // The Edit Profile dialog: personal data, address and TIN sent to the back end, then the
 // stored profile refreshed. A TIN or a complete address that the configuration requires keeps
 // it from closing; it also leads to the account deletion.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { calendarOutline, createOutline, helpCircleOutline } from 'ionicons/icons';
 import { Profile } from '../api/profile.ts';
@@ -117,10 +117,13 @@ function options(items: readonly string[], chosen: string | null) {
 export function EditProfileStateful({
   context,
   close,
+  backKey,
 }: {
   /** The screen under the dialog: notices and a time-out's dialog open over it. */
   readonly context: ScreenContext;
   readonly close: (result?: string) => void;
+  /** Filled with what the back key does: the close button's checks. */
+  readonly backKey?: { current: () => void };
 }) {
   const [name, setName] = useState(UserDetails.name);
   const [preferredName, setPreferredName] = useState(UserDetails.pName);
@@ -206,6 +209,9 @@ export function EditProfileStateful({
     if (!validateAddressInfo()) return;
     close('dialog');
   }
+  useLayoutEffect(() => {
+    if (backKey) backKey.current = tryClose;
+  });
 
   async function update() {
     const token = (await UserPreferences.getToken()) ?? '';
@@ -507,10 +513,11 @@ export function EditProfileStateful({
   );
 }
 
-/** Opens the dialog over context; a tap outside never closes it. */
+/** Opens the dialog over context; neither a tap outside nor the back key skips its checks. */
 export function showEditProfile(context: ScreenContext): Promise<string | undefined> {
+  const backKey = { current: () => {} };
   return context.openDialog<string>(
-    (close) => <EditProfileStateful context={context} close={close} />,
-    { backdropDismiss: false, label: 'Edit Profile' },
+    (close) => <EditProfileStateful context={context} close={close} backKey={backKey} />,
+    { backdropDismiss: false, label: 'Edit Profile', onBack: () => backKey.current() },
   );
 }
