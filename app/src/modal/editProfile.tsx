@@ -484,7 +484,7 @@ export function EditProfileStateful({
             aria-invalid={!flags.tin}
             onChange={(e) => setTin(e.target.value)}
           />
-          <ion-icon className="edit-field-icon static" icon={createOutline} aria-hidden="true" />
+          <ion-icon className="signup-tin-edit" icon={createOutline} aria-hidden="true" />
         </div>
 
         <button
