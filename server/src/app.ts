@@ -1,6 +1,5 @@
 import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -10,6 +9,7 @@ import type { AppContext } from './context.ts';
 import { fail } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { requireUserHook } from './http/session.ts';
 import { registerRoutes } from './routes/index.ts';
 import type { Server } from './routes/types.ts';
@@ -49,7 +49,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     else parseJson(request, text, done);
   });
 
-  await app.register(helmet, {
+  // Built once: helmet's own Fastify plugin builds its middleware again for every request.
+  installSecurityHeaders(app, {
     // The app runs on another origin and shows pictures served from here.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     // A development certificate must not pin a browser's localhost to HTTPS for a year.

@@ -108,6 +108,25 @@ describe('error handler', () => {
   });
 });
 
+describe('security headers', () => {
+  it.each([
+    ['a route', '/health'],
+    ['an unknown path', '/nowhere'],
+  ])(
+    'sends helmet headers on %s, letting the app show pictures, without HSTS in development',
+    async (_case, url) => {
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.headers).toMatchObject({
+        'content-security-policy': expect.stringContaining("default-src 'self'"),
+        'cross-origin-resource-policy': 'cross-origin',
+        'x-content-type-options': 'nosniff',
+        'x-frame-options': 'SAMEORIGIN',
+      });
+      expect(res.headers['strict-transport-security']).toBeUndefined();
+    },
+  );
+});
+
 describe('log redaction', () => {
   it('logs no password, code, token or mobile number, and URLs without their query', async () => {
     const before = logs.lines.length;
