@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './support/chromium.ts';
-import { APP_URL } from './support/ports.ts';
+import { API_PORT, APP_URL } from './support/ports.ts';
 
 const pixel = devices['Pixel 7'];
 
@@ -16,7 +16,8 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? [['list']] : [['list']],
-  outputDir: '../test-results',
+  // Per run, so two runs on one machine do not clear each other's artifacts.
+  outputDir: `../test-results/run-${API_PORT}`,
   use: {
     baseURL: APP_URL,
     viewport: pixel.viewport,
