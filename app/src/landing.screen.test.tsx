@@ -18,7 +18,9 @@ import { createNavigatorStore, NavigatorView } from './shared/navigator.tsx';
 import type { NavigatorStore } from './shared/navigator.tsx';
 import { NavigationContent } from './shared/navigationContent.ts';
 import { showToast } from './shared/toast.ts';
+import { initializeIonic } from './shared/ionic.ts';
 import { LandingStateful } from './landing.tsx';
+import { MyTarvoApp } from './MyTarvoApp.tsx';
 
 vi.mock('./shared/toast.ts', () => ({ showToast: vi.fn(async () => {}) }));
 vi.mock('./shared/notification_service.ts', () => ({
@@ -199,6 +201,23 @@ describe('start check', () => {
 });
 
 describe('landing extras', () => {
+  it('draws only the Ionic elements the start-up chunk defines', async () => {
+    initializeIonic();
+    answers();
+    render(<MyTarvoApp />);
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    expect(screen.getByText('Login | Sign Up')).toBeTruthy();
+    const drawn = new Set(
+      [...document.querySelectorAll('*')]
+        .map((e) => e.localName)
+        .filter((n) => n.startsWith('ion-')),
+    );
+    expect(drawn.has('ion-app')).toBe(true);
+    expect([...drawn].filter((tag) => !customElements.get(tag))).toEqual([]);
+  });
+
   it('switches to the development server at the 20th and 40th tap', async () => {
     answers();
     vi.mocked(Profile.getUserProfile).mockReturnValue(new Promise(() => {}));

@@ -1,7 +1,9 @@
 import { alertController } from '@ionic/core/components';
+import { defineIonicElement } from '../shared/ionic.ts';
 
 /** The "Error" alert of a refused request: the back end's message and one "CLOSE" button. */
 export async function showErrorAlert(message: string): Promise<void> {
+  await defineIonicElement('ion-alert');
   const alert = await alertController.create({
     header: 'Error',
     message,

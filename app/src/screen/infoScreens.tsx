@@ -1,22 +1,5 @@
 // The screens the home page leads to, loaded when first pushed (the PDF viewer brings pdf.js).
-import { lazy, Suspense } from 'react';
-import type { ComponentType } from 'react';
-
-function lazyScreen<P extends object>(
-  name: string,
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  function Screen(props: P) {
-    return (
-      <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  Screen.displayName = name;
-  return Screen;
-}
+import { lazyScreen } from '../shared/lazyScreen.tsx';
 
 export const OtherServicesScreen = lazyScreen('OtherServicesStateful', () =>
   import('./otherServices.tsx').then((m) => m.OtherServicesStateful),

@@ -1,23 +1,6 @@
 // Screens off the way to the landing screen, loaded when first pushed so the start-up chunk
 // carries only what it draws. Each keeps its screen's name for the navigator and the tests.
-import { lazy, Suspense } from 'react';
-import type { ComponentType } from 'react';
-
-function lazyScreen<P extends object>(
-  name: string,
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  function Screen(props: P) {
-    return (
-      <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
-        <Loaded {...props} />
-      </Suspense>
-    );
-  }
-  Screen.displayName = name;
-  return Screen;
-}
+import { lazyScreen } from '../shared/lazyScreen.tsx';
 
 export const HomeScreen = lazyScreen('HomeStateful', () =>
   import('./home.tsx').then((m) => m.HomeStateful),

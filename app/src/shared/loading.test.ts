@@ -30,6 +30,10 @@ vi.mock('@ionic/core/components', () => ({
   },
 }));
 
+// The ion-loading element, defined on demand before the first overlay.
+const element = vi.hoisted(() => ({ defined: Promise.resolve() }));
+vi.mock('./ionic.ts', () => ({ defineIonicElement: () => element.defined }));
+
 // A fresh module per test: the overlay's state is process-wide.
 async function load() {
   vi.resetModules();
@@ -68,6 +72,18 @@ describe('loading overlay', () => {
     await loading.dismiss();
     await loading.dismiss();
     expect(showing()).toBe(0);
+  });
+
+  it('a dismiss while the element is still loading leaves nothing to flash', async () => {
+    const { loading } = await load();
+    let defined!: () => void;
+    element.defined = new Promise<void>((resolve) => (defined = resolve));
+    const shown = loading.show();
+    const hidden = loading.dismiss();
+    defined();
+    await Promise.all([shown, hidden]);
+    element.defined = Promise.resolve();
+    expect(overlays).toHaveLength(0);
   });
 
   it("keeps Ionic's look until loaderConfig is applied, then the dots that let touches through", async () => {

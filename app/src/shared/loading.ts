@@ -1,6 +1,7 @@
 // The app-wide loading overlay. Screens call show()/dismiss() freely and in any order: only
 // the last wish counts, and a dismiss before the overlay finished presenting still hides it.
 import { loadingController } from '@ionic/core/components';
+import { defineIonicElement } from './ionic.ts';
 
 export interface LoaderLook {
   /** Class put on the ion-loading element; its rules live in the global CSS. */
@@ -26,6 +27,8 @@ function dots(): HTMLElement {
 }
 
 async function settle(): Promise<void> {
+  if (wanted && current === undefined) await defineIonicElement('ion-loading');
+  // The wish may have changed while the element loaded.
   if (wanted && current === undefined) {
     const styled = look;
     const el = await loadingController.create({

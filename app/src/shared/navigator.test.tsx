@@ -14,6 +14,13 @@ import {
 } from './navigator.tsx';
 import type { NavigatorStore } from './navigator.tsx';
 
+// Whether the Ionic elements left out of the start-up chunk are defined yet.
+const ionic = vi.hoisted(() => ({ ready: true, load: Promise.resolve() }));
+vi.mock('./ionic.ts', () => ({
+  lazyIonicReady: () => ionic.ready,
+  defineLazyIonic: () => ionic.load,
+}));
+
 let lifecycle: FakeLifecycle;
 
 beforeEach(() => {
@@ -151,6 +158,31 @@ describe('dialogs over a screen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('result undefined')).toBeTruthy();
     expect(store.depth()).toBe(1);
+  });
+});
+
+describe('a dialog opened before the lazy Ionic elements are defined', () => {
+  afterEach(() => {
+    ionic.ready = true;
+    ionic.load = Promise.resolve();
+  });
+
+  it.each([
+    ['loaded', () => Promise.resolve()],
+    ['failed to load', () => Promise.reject(new Error('offline'))],
+  ])('waits for them and opens once they have %s', async (_, outcome) => {
+    let settle!: () => void;
+    ionic.ready = false;
+    ionic.load = new Promise<void>((resolve) => (settle = resolve)).then(outcome);
+    const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<NavigatorView store={createNavigatorStore(Opener, { backdropDismiss: false })} />);
+    fireEvent.click(screen.getByText('open'));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => settle());
+    quiet.mockRestore();
+    await act(async () => fireEvent.click(screen.getByText('pick')));
+    expect(screen.getByText('result picked')).toBeTruthy();
   });
 });
 

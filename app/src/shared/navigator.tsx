@@ -15,6 +15,7 @@ import type { AnimationKeyFrames } from '@ionic/core/components';
 import type { DialogOptions, ScreenContext } from './screenContext.ts';
 import { platform } from '../platform/index.ts';
 import { ErrorBoundary } from './errorBoundary.tsx';
+import { defineLazyIonic, lazyIonicReady } from './ionic.ts';
 
 /** 'page' is the app's default: the iOS-style horizontal slide-in, used on Android too. */
 export type TransitionKind =
@@ -272,7 +273,7 @@ export function createNavigatorStore(home: AnyScreen, homeProps: object = {}): N
             render: (close: (result?: T) => void) => ReactNode,
             options: DialogOptions = {},
           ): Promise<T | undefined> {
-            return new Promise<T | undefined>((resolve) => {
+            const open = (resolve: (result: T | undefined) => void) => {
               if (!state.layers.some((l) => l.id === layerId && !l.leaving)) {
                 resolve(undefined);
                 return;
@@ -295,6 +296,17 @@ export function createNavigatorStore(home: AnyScreen, homeProps: object = {}): N
                 close,
               };
               updateLayer(layerId, (l) => ({ ...l, dialogs: [...l.dialogs, entry] }));
+            };
+            return new Promise<T | undefined>((resolve) => {
+              if (lazyIonicReady()) {
+                open(resolve);
+                return;
+              }
+              // A dialog over the landing may draw elements the start-up chunk left out. It
+              // opens even if they fail to load: its words matter more than its icons.
+              defineLazyIonic()
+                .catch((error: unknown) => console.log('Ionic elements:', error))
+                .finally(() => open(resolve));
             });
           },
         };

@@ -1,4 +1,5 @@
 import { toastController } from '@ionic/core/components';
+import { defineIonicElement } from './ionic.ts';
 
 export interface ToastOptions {
   readonly position: 'top' | 'middle';
@@ -9,6 +10,7 @@ export interface ToastOptions {
 
 /** A short toast: white text, green for success, the red accent for failure. */
 export async function showToast(message: string, options: ToastOptions): Promise<void> {
+  await defineIonicElement('ion-toast');
   const toast = await toastController.create({
     message,
     position: options.position,
