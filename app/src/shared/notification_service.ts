@@ -1,6 +1,6 @@
 // Push messages in the foreground are shown as local notifications; the brand's topics are
 // followed from every start.
-import DOMPurify from 'dompurify';
+import type * as DOMPurifyModule from 'dompurify';
 import { Utilities } from '../api/utilities.ts';
 import { platform } from '../platform/index.ts';
 import type { PushMessage, PushPort } from '../platform/push/definitions.ts';
@@ -50,8 +50,19 @@ export async function initNotification(): Promise<void> {
   for (const topic of topics) push.subscribe(topic).catch(logFailure('topic subscription'));
 }
 
-function sanitize(html: string): string {
-  return DOMPurify.sanitize(html);
+// Loaded with the first foreground message, so the start-up chunk goes without it.
+let purifier: Promise<typeof DOMPurifyModule> | undefined;
+
+async function loadPurifier(): Promise<(html: string) => string> {
+  purifier ??= import('dompurify');
+  try {
+    const { default: DOMPurify } = await purifier;
+    return (html) => DOMPurify.sanitize(html);
+  } catch (error) {
+    // Tried again with the next message.
+    purifier = undefined;
+    throw error;
+  }
 }
 
 // Shown one after the other, so the last message to arrive is the one left on display.
@@ -80,6 +91,7 @@ async function show(message: PushMessage): Promise<void> {
       importance: 5,
     });
   }
+  const sanitize = await loadPurifier();
   const payload = Object.hasOwn(message.data, 'body') ? message.data.body : undefined;
   await notifications.show({
     id: NOTIFICATION_ID,
