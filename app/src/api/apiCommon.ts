@@ -3,7 +3,6 @@
 import { pathOf } from '@mytarvo/contract';
 import type { Endpoint, Profile } from '@mytarvo/contract';
 import { DecodeError, parseJson } from '../json/decode.ts';
-import { showConnectionLost } from '../modal/connectionLost.tsx';
 import type { HttpRequest, HttpResponse } from '../platform/http/definitions.ts';
 import { settings } from '../settings.ts';
 import { BaseClient } from '../shared/http_service.ts';
@@ -137,7 +136,15 @@ export class ApiCommon {
 async function onTimeout(profile: Profile, context: ScreenContext | undefined) {
   if (profile === 'F') await loading.dismiss();
   // Every timed service passes its screen; without one there is nothing to open it over.
-  if (context !== undefined) showConnectionLost(context);
+  // Loaded here, as it is rare: the dialog and its icons stay out of the start-up chunk.
+  if (context !== undefined) {
+    try {
+      const { showConnectionLost } = await import('../modal/connectionLost.tsx');
+      showConnectionLost(context);
+    } catch (error) {
+      console.log('connection-lost dialog:', error);
+    }
+  }
   return timeoutResponse();
 }
 
