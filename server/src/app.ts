@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyReply } from 'fastify';
 import type { AppContext } from './context.ts';
+import { sessionRefreshesSettled } from './domain/sessions.ts';
 import { fail } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
@@ -36,6 +37,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
   app.decorate('requireUser', requireUserHook(ctx.db, ctx.config.sessionIdleMinutes));
+  // Last-use writes still running must not meet a closed database.
+  app.addHook('onClose', () => sessionRefreshesSettled(ctx.db));
 
   installErrorHandling(app);
 

@@ -1,7 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { and, eq, gt, isNull } from 'drizzle-orm';
+import { and, eq, gt, isNull, lt, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { sessions, users, type Session, type User } from '../db/schema.ts';
+import { serializeError } from '../http/logging.ts';
 
 export const hashToken = (token: string): string =>
   createHash('sha256').update(token, 'utf8').digest('hex');
@@ -25,35 +26,117 @@ export async function createSession(
   return token;
 }
 
+/** Where a failed refresh of a session's last use is reported. */
+export interface SessionLog {
+  error(details: { err: unknown; sessionId: string }, message: string): void;
+}
+
+// Outside a request (no request logger), still scrubbed of bound values.
+const consoleLog: SessionLog = {
+  error: ({ err, sessionId }, message) =>
+    console.error(`${message} (session ${sessionId}): ${serializeError(err as Error).message}`),
+};
+
+/** How stale the stored last use may grow before a request writes it again. */
+export const lastUseRefreshMs = 60_000;
+
+// Built once per database: every authenticated request runs these.
+function prepareStatements(db: Db) {
+  return {
+    find: db
+      .select({ session: sessions, user: users })
+      .from(sessions)
+      .innerJoin(users, eq(users.id, sessions.userId))
+      .where(
+        and(
+          eq(sessions.tokenHash, sql.placeholder('tokenHash')),
+          isNull(sessions.endedAt),
+          gt(sessions.lastUsedAt, sql.placeholder('idleSince')),
+          eq(users.isActive, true),
+        ),
+      )
+      .prepare('session_find'),
+    // Conditional, so concurrent requests and other processes write the row once a minute.
+    touch: db
+      .update(sessions)
+      .set({ lastUsedAt: sql`${sql.placeholder('now')}` })
+      .where(
+        and(
+          eq(sessions.id, sql.placeholder('id')),
+          lt(sessions.lastUsedAt, sql.placeholder('staleBefore')),
+        ),
+      )
+      .prepare('session_touch'),
+  };
+}
+
+const statements = new WeakMap<Db, ReturnType<typeof prepareStatements>>();
+const refreshes = new WeakMap<Db, Map<string, Promise<void>>>();
+
+function statementsFor(db: Db) {
+  let found = statements.get(db);
+  if (found === undefined) {
+    found = prepareStatements(db);
+    statements.set(db, found);
+  }
+  return found;
+}
+
+function refreshesOf(db: Db): Map<string, Promise<void>> {
+  let found = refreshes.get(db);
+  if (found === undefined) {
+    found = new Map();
+    refreshes.set(db, found);
+  }
+  return found;
+}
+
+/** Writes the session's last use when the stored one is over a minute old, without waiting. */
+function refreshLastUse(db: Db, session: Session, now: Date, log: SessionLog): void {
+  const staleBefore = now.getTime() - lastUseRefreshMs;
+  if (session.lastUsedAt.getTime() >= staleBefore) return;
+  const inFlight = refreshesOf(db);
+  if (inFlight.has(session.id)) return;
+  const done = statementsFor(db)
+    .touch.execute({
+      id: session.id,
+      now: now.toISOString(),
+      staleBefore: new Date(staleBefore).toISOString(),
+    })
+    .then(
+      () => {},
+      (err: unknown) => log.error({ err, sessionId: session.id }, 'session last use not saved'),
+    )
+    .finally(() => inFlight.delete(session.id));
+  inFlight.set(session.id, done);
+}
+
+/** Resolves once the last-use writes started so far have ended (before the database closes). */
+export async function sessionRefreshesSettled(db: Db): Promise<void> {
+  await Promise.all(refreshes.get(db)?.values() ?? []);
+}
+
 /**
  * The live session for a token and its (active) user, or undefined. A session is live when it
- * has not ended and was used within the idle limit; finding it counts as a use.
+ * has not ended and was used within the idle limit; finding it counts as a use. The stored
+ * last use lags by up to a minute, so a session may lapse up to a minute early.
  */
 export async function useSession(
   db: Db,
   token: string,
   idleMinutes: number,
-  now: Date = new Date(),
+  options: { log?: SessionLog; now?: Date } = {},
 ): Promise<{ session: Session; user: User } | undefined> {
   if (token === '') return undefined;
+  const now = options.now ?? new Date();
   const idleSince = new Date(now.getTime() - idleMinutes * 60_000);
-  const [session] = await db
-    .update(sessions)
-    .set({ lastUsedAt: now })
-    .where(
-      and(
-        eq(sessions.tokenHash, hashToken(token)),
-        isNull(sessions.endedAt),
-        gt(sessions.lastUsedAt, idleSince),
-      ),
-    )
-    .returning();
-  if (session === undefined) return undefined;
-  const [user] = await db
-    .select()
-    .from(users)
-    .where(and(eq(users.id, session.userId), eq(users.isActive, true)));
-  return user === undefined ? undefined : { session, user };
+  const [found] = await statementsFor(db).find.execute({
+    tokenHash: hashToken(token),
+    idleSince: idleSince.toISOString(),
+  });
+  if (found === undefined) return undefined;
+  refreshLastUse(db, found.session, now, options.log ?? consoleLog);
+  return found;
 }
 
 export async function endSession(db: Db, sessionId: string, now: Date = new Date()): Promise<void> {

@@ -22,7 +22,8 @@ export function requireUserHook(db: Db, idleMinutes: number): preHandlerAsyncHoo
   return async function requireUser(request: FastifyRequest, reply: FastifyReply) {
     const header = request.headers['x-auth-token'];
     const token = typeof header === 'string' ? header.trim() : '';
-    const found = token === '' ? undefined : await useSession(db, token, idleMinutes);
+    const found =
+      token === '' ? undefined : await useSession(db, token, idleMinutes, { log: request.log });
     if (found === undefined) {
       return reply.status(401).send(fail(sessionRefused, 'UNAUTHORIZED'));
     }

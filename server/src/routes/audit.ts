@@ -35,7 +35,9 @@ export function auditRoutes(app: Server, ctx: AppContext): void {
     async (request) => {
       const header = request.headers['x-auth-token'];
       const token = typeof header === 'string' ? header.trim() : '';
-      const found = await useSession(ctx.db, token, ctx.config.sessionIdleMinutes);
+      const found = await useSession(ctx.db, token, ctx.config.sessionIdleMinutes, {
+        log: request.log,
+      });
       const { deviceId, service, agree } = request.body;
       await ctx.db
         .insert(otherServiceAudits)

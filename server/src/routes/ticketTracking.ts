@@ -58,7 +58,9 @@ export function ticketTrackingRoutes(app: Server, ctx: AppContext): void {
     const token = typeof header === 'string' ? header.trim() : '';
     // A stale token counts as a guest, as when the ticket was opened.
     const found =
-      token === '' ? undefined : await useSession(ctx.db, token, ctx.config.sessionIdleMinutes);
+      token === ''
+        ? undefined
+        : await useSession(ctx.db, token, ctx.config.sessionIdleMinutes, { log: request.log });
     const own =
       found !== undefined &&
       found.user.mobileCountryCode === mobile.code &&

@@ -278,7 +278,9 @@ export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void 
     async (request, reply) => {
       const header = request.headers['x-auth-token'];
       const token = typeof header === 'string' ? header.trim() : '';
-      const found = await useSession(ctx.db, token, ctx.config.sessionIdleMinutes);
+      const found = await useSession(ctx.db, token, ctx.config.sessionIdleMinutes, {
+        log: request.log,
+      });
       if (found === undefined) {
         return reply.status(401).send({ isSuccess: false, result: sessionRefused });
       }
