@@ -12,6 +12,8 @@ const target = join(here, 'public', 'assets');
 
 // The app asks for these names; icons are JPEG, illustrations PNG with transparency.
 const jpeg = new Set(['google', 'waze', 'MyJPJ', 'MyTNB', 'unknown']);
+// The ticket cards ask for this picture with an upper-case extension.
+const upperCasePng = new Set(['testSnapshot']);
 const only = new Set(process.argv.slice(2));
 
 function chromiumPath(): string {
@@ -40,7 +42,10 @@ try {
     await page.setContent(
       `<html><body style="margin:0;background:${jpeg.has(name) ? '#fff' : 'transparent'}">${svg}</body></html>`,
     );
-    const out = join(target, name + (jpeg.has(name) ? '.jpg' : '.png'));
+    const out = join(
+      target,
+      name + (jpeg.has(name) ? '.jpg' : upperCasePng.has(name) ? '.PNG' : '.png'),
+    );
     await page.screenshot({
       path: out,
       type: jpeg.has(name) ? 'jpeg' : 'png',
