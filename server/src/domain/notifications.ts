@@ -1,7 +1,8 @@
 // The notification inbox and sending: a sent notification is stored for each addressee and
 // pushed to the phones they are logged in on.
-import { and, desc, eq, inArray, isNotNull, isNull } from 'drizzle-orm';
+import { and, desc, eq, inArray, isNotNull, isNull, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
+import { preparedStatement } from '../db/prepared.ts';
 import { devices, notifications, users, type Notification } from '../db/schema.ts';
 import type { PushSender } from '../integrations/push/sender.ts';
 
@@ -42,12 +43,17 @@ export const notificationView = (n: Notification, siteUrl: string) => ({
   url: resolveLink(n.url, siteUrl),
 });
 
-export async function inboxOf(db: Db, userId: string, siteUrl: string) {
-  const rows = await db
+const inbox = preparedStatement('notifications_inbox', (db, name) =>
+  db
     .select()
     .from(notifications)
-    .where(eq(notifications.userId, userId))
-    .orderBy(desc(notifications.sentAt), desc(notifications.id));
+    .where(eq(notifications.userId, sql.placeholder('userId')))
+    .orderBy(desc(notifications.sentAt), desc(notifications.id))
+    .prepare(name),
+);
+
+export async function inboxOf(db: Db, userId: string, siteUrl: string) {
+  const rows = await inbox(db).execute({ userId });
   return rows.map((n) => notificationView(n, siteUrl));
 }
 

@@ -1,14 +1,29 @@
 // The policy data as the server keeps it: the policies filed under an identity number, and
 // the intermediary and TPA lookup tables.
 import { endpoints, pathOf } from '@mytarvo/contract';
-import { and, asc, eq, gte, isNull, or } from 'drizzle-orm';
+import { and, asc, eq, gte, isNull, or, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
+import { preparedStatement } from '../db/prepared.ts';
 import { policies, policyIntermediaries, policyTpas } from '../db/schema.ts';
 import { addMonths, malaysiaToday, normaliseIdNumber, type PolicyDoc } from './policies.ts';
 
 export type LookupTable = Record<string, Record<string, string>>;
 
 const isoDay = (day: Date) => day.toISOString().slice(0, 10);
+
+const listed = preparedStatement('policies_listed', (db, name) =>
+  db
+    .select({ document: policies.document, refreshedAt: policies.refreshedAt })
+    .from(policies)
+    .where(
+      and(
+        eq(policies.holderIdNumber, sql.placeholder('holder')),
+        or(isNull(policies.expiryDate), gte(policies.expiryDate, sql.placeholder('since'))),
+      ),
+    )
+    .orderBy(asc(policies.position))
+    .prepare(name),
+);
 
 /**
  * The policies a list shows for an identity number, in their order: still running, ended
@@ -20,16 +35,7 @@ export async function listedPolicies(
   now: Date,
 ): Promise<{ documents: PolicyDoc[]; refreshedAt: Date | null }> {
   const since = isoDay(addMonths(malaysiaToday(now), -12));
-  const rows = await db
-    .select({ document: policies.document, refreshedAt: policies.refreshedAt })
-    .from(policies)
-    .where(
-      and(
-        eq(policies.holderIdNumber, normaliseIdNumber(idNumber)),
-        or(isNull(policies.expiryDate), gte(policies.expiryDate, since)),
-      ),
-    )
-    .orderBy(asc(policies.position));
+  const rows = await listed(db).execute({ holder: normaliseIdNumber(idNumber), since });
   const refreshedAt = rows.reduce<Date | null>(
     (latest, r) => (latest === null || r.refreshedAt > latest ? r.refreshedAt : latest),
     null,

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { and, eq, gt, isNull, lt, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
+import { preparedStatement } from '../db/prepared.ts';
 import { sessions, users, type Session, type User } from '../db/schema.ts';
 import { serializeError } from '../http/logging.ts';
 
@@ -40,47 +41,38 @@ const consoleLog: SessionLog = {
 /** How stale the stored last use may grow before a request writes it again. */
 export const lastUseRefreshMs = 60_000;
 
-// Built once per database: every authenticated request runs these.
-function prepareStatements(db: Db) {
-  return {
-    find: db
-      .select({ session: sessions, user: users })
-      .from(sessions)
-      .innerJoin(users, eq(users.id, sessions.userId))
-      .where(
-        and(
-          eq(sessions.tokenHash, sql.placeholder('tokenHash')),
-          isNull(sessions.endedAt),
-          gt(sessions.lastUsedAt, sql.placeholder('idleSince')),
-          eq(users.isActive, true),
-        ),
-      )
-      .prepare('session_find'),
-    // Conditional, so concurrent requests and other processes write the row once a minute.
-    touch: db
-      .update(sessions)
-      .set({ lastUsedAt: sql`${sql.placeholder('now')}` })
-      .where(
-        and(
-          eq(sessions.id, sql.placeholder('id')),
-          lt(sessions.lastUsedAt, sql.placeholder('staleBefore')),
-        ),
-      )
-      .prepare('session_touch'),
-  };
-}
+// Every authenticated request runs these.
+const findSession = preparedStatement('session_find', (db, name) =>
+  db
+    .select({ session: sessions, user: users })
+    .from(sessions)
+    .innerJoin(users, eq(users.id, sessions.userId))
+    .where(
+      and(
+        eq(sessions.tokenHash, sql.placeholder('tokenHash')),
+        isNull(sessions.endedAt),
+        gt(sessions.lastUsedAt, sql.placeholder('idleSince')),
+        eq(users.isActive, true),
+      ),
+    )
+    .prepare(name),
+);
 
-const statements = new WeakMap<Db, ReturnType<typeof prepareStatements>>();
+// Conditional, so concurrent requests and other processes write the row once a minute.
+const touchSession = preparedStatement('session_touch', (db, name) =>
+  db
+    .update(sessions)
+    .set({ lastUsedAt: sql`${sql.placeholder('now')}` })
+    .where(
+      and(
+        eq(sessions.id, sql.placeholder('id')),
+        lt(sessions.lastUsedAt, sql.placeholder('staleBefore')),
+      ),
+    )
+    .prepare(name),
+);
+
 const refreshes = new WeakMap<Db, Map<string, Promise<void>>>();
-
-function statementsFor(db: Db) {
-  let found = statements.get(db);
-  if (found === undefined) {
-    found = prepareStatements(db);
-    statements.set(db, found);
-  }
-  return found;
-}
 
 function refreshesOf(db: Db): Map<string, Promise<void>> {
   let found = refreshes.get(db);
@@ -97,8 +89,8 @@ function refreshLastUse(db: Db, session: Session, now: Date, log: SessionLog): v
   if (session.lastUsedAt.getTime() >= staleBefore) return;
   const inFlight = refreshesOf(db);
   if (inFlight.has(session.id)) return;
-  const done = statementsFor(db)
-    .touch.execute({
+  const done = touchSession(db)
+    .execute({
       id: session.id,
       now: now.toISOString(),
       staleBefore: new Date(staleBefore).toISOString(),
@@ -130,7 +122,7 @@ export async function useSession(
   if (token === '') return undefined;
   const now = options.now ?? new Date();
   const idleSince = new Date(now.getTime() - idleMinutes * 60_000);
-  const [found] = await statementsFor(db).find.execute({
+  const [found] = await findSession(db).execute({
     tokenHash: hashToken(token),
     idleSince: idleSince.toISOString(),
   });

@@ -2,6 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { and, asc, eq, gte, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
+import { preparedStatement } from '../db/prepared.ts';
 import { rewards, vouchers, type Reward, type Voucher } from '../db/schema.ts';
 
 export const statusNames: Readonly<Record<string, string>> = {
@@ -50,13 +51,18 @@ export function voucherView(voucher: Voucher, reward: Reward, today: string = ma
 
 export type VoucherView = ReturnType<typeof voucherView>;
 
-export async function vouchersOf(db: Db, userId: string, today: string = malaysiaDay()) {
-  const rows = await db
+const vouchersOfUser = preparedStatement('vouchers_of_user', (db, name) =>
+  db
     .select({ voucher: vouchers, reward: rewards })
     .from(vouchers)
     .innerJoin(rewards, eq(rewards.id, vouchers.rewardId))
-    .where(eq(vouchers.userId, userId))
-    .orderBy(asc(rewards.endsOn), asc(vouchers.createdAt));
+    .where(eq(vouchers.userId, sql.placeholder('userId')))
+    .orderBy(asc(rewards.endsOn), asc(vouchers.createdAt))
+    .prepare(name),
+);
+
+export async function vouchersOf(db: Db, userId: string, today: string = malaysiaDay()) {
+  const rows = await vouchersOfUser(db).execute({ userId });
   const views = rows.map((r) => voucherView(r.voucher, r.reward, today));
   return {
     active: views.filter((v) => v.status === 'CV001'),

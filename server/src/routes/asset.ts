@@ -1,7 +1,8 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
-import { asc, eq, or } from 'drizzle-orm';
+import { asc, eq, or, sql } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
+import { preparedStatement } from '../db/prepared.ts';
 import { brandChannels, brands, media as mediaTable } from '../db/schema.ts';
 import { deviceRewardChannels, recordChannelsLeft } from '../domain/channels.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
@@ -17,6 +18,15 @@ export const assetEndpoints = [
   'deviceRewardChannels',
   'unsubscribeInactiveRewardChannels',
 ] as const satisfies readonly EndpointName[];
+
+// The landing's version check asks this on every start.
+const brandById = preparedStatement('brand_by_id', (db, name) =>
+  db
+    .select({ id: brands.id })
+    .from(brands)
+    .where(eq(brands.id, sql.placeholder('id')))
+    .prepare(name),
+);
 
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
@@ -97,10 +107,7 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const [brand] = await ctx.db
-        .select({ id: brands.id })
-        .from(brands)
-        .where(eq(brands.id, request.params.brandId));
+      const [brand] = await brandById(ctx.db).execute({ id: request.params.brandId });
       if (brand === undefined) return reply.status(404).send(fail('Unknown brand.', 'NOT_FOUND'));
       return ok({ version: ctx.runtime.minVersion, isActive: ctx.runtime.isActive });
     },
