@@ -178,7 +178,8 @@ describe('the dispatch simulator', () => {
 
   it('walks a car ticket through its stages on the schedule, filling each as it goes', async () => {
     const id = await create('WFF8888', '175550000', 'device-s');
-    const start = (await row(id)).statusChangedAt.getTime();
+    // PostgreSQL keeps microseconds that a Date drops: round the start up to the next ms.
+    const start = (await row(id)).statusChangedAt.getTime() + 1;
     const at = (seconds: number) => new Date(start + seconds * 1000);
 
     await advanceTickets(database.db, schedule, at(59));
