@@ -204,6 +204,9 @@ describe('the request screen', () => {
 
   it('stores the request split after three characters and then opens the confirmation', async () => {
     const store = await open();
+    // The vehicle-type chooser opens after the first frame; its answer must be in first.
+    await waitFor(() => expect(showAssistanceSupport).toHaveBeenCalled());
+    await act(async () => {});
     NavigationContent.workshopRemark = 'Prefer Call Centre to arrange.';
     fireEvent.change(field('Vehicle Number'), { target: { value: 'wxy 1234' } });
     fireEvent.change(field('Mobile Number'), { target: { value: '+852912345678' } });
