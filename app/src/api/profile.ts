@@ -1,6 +1,7 @@
 // The user's own account data: the profile read, store and update, the picture, the
 // vehicles of a number, registration, the password reset and change, and account deletion.
 import { endpoints } from '@mytarvo/contract';
+import type { Endpoint } from '@mytarvo/contract';
 import { UserDetails } from '../cache/userDetails.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { asText } from '../json/decode.ts';
@@ -152,7 +153,7 @@ export class Profile {
   }
 
   /** Sets a new password through the verified code of a reset. */
-  static async resetPassword(
+  static resetPassword(
     mobileCountryCode: string,
     mobileNo: string,
     password: string,
@@ -160,16 +161,15 @@ export class Profile {
     appBrand: string,
     context: ScreenContext,
   ): Promise<PasswordResult> {
-    const response = await ApiCommon.request(endpoints.resetPassword, {
-      body: { mobileCountryCode, mobileNo, password, tac, appBrand },
+    return sendPassword(
+      endpoints.resetPassword,
+      [mobileCountryCode, mobileNo, password, tac, appBrand],
       context,
-    });
-    if (is401(response)) return { isSuccess: false, result: {} };
-    return PasswordResult.fromJson(readJson(response));
+    );
   }
 
   /** Sets a new password through the verified code of a change; no session token is sent. */
-  static async changePassword(
+  static changePassword(
     mobileCountryCode: string,
     mobileNo: string,
     password: string,
@@ -177,12 +177,11 @@ export class Profile {
     appBrand: string,
     context: ScreenContext,
   ): Promise<PasswordResult> {
-    const response = await ApiCommon.request(endpoints.changePassword, {
-      body: { mobileCountryCode, mobileNo, password, tac, appBrand },
+    return sendPassword(
+      endpoints.changePassword,
+      [mobileCountryCode, mobileNo, password, tac, appBrand],
       context,
-    });
-    if (is401(response)) return { isSuccess: false, result: {} };
-    return PasswordResult.fromJson(readJson(response));
+    );
   }
 
   /** The body's keys go in the order the back end documents. */
@@ -239,4 +238,24 @@ export class Profile {
     const response = await ApiCommon.request(endpoints.userDelete, { token, context });
     return GeneralResponse.fromJson(readJson(response), (result) => asText(result, '"result"'));
   }
+}
+
+/** Reset and change send the same body and read the same answer. */
+async function sendPassword(
+  endpoint: Endpoint,
+  [mobileCountryCode, mobileNo, password, tac, appBrand]: readonly [
+    string,
+    string,
+    string,
+    string,
+    string,
+  ],
+  context: ScreenContext,
+): Promise<PasswordResult> {
+  const response = await ApiCommon.request(endpoint, {
+    body: { mobileCountryCode, mobileNo, password, tac, appBrand },
+    context,
+  });
+  if (is401(response)) return { isSuccess: false, result: {} };
+  return PasswordResult.fromJson(readJson(response));
 }
