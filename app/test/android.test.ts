@@ -181,6 +181,7 @@ describe('the Capacitor config', () => {
     const local = [
       ['pinnedhttp/PinnedHttpPlugin', 'http/native.ts', 'PinnedHttpPlugin'],
       ['permissions/DevicePermissionsPlugin', 'downloads/native.ts', 'DevicePermissionsPlugin'],
+      ['deviceintegrity/DeviceIntegrityPlugin', 'integrity/native.ts', 'DeviceIntegrityPlugin'],
     ];
     for (const [javaFile, adapterFile, type] of local) {
       const plugin = readFileSync(join(java, `${javaFile}.java`), 'utf8');
@@ -190,7 +191,7 @@ describe('the Capacitor config', () => {
     }
     // Before super.onCreate, or the bridge starts without them.
     const beforeBridge = activity.slice(0, activity.indexOf('super.onCreate'));
-    for (const type of [...local.map(([, , type]) => type), 'DeviceIntegrityPlugin']) {
+    for (const [, , type] of local) {
       expect(beforeBridge).toContain(`registerPlugin(${type}.class);`);
     }
   });
