@@ -20,7 +20,10 @@ export interface Config {
   readonly addressMandatory: boolean;
   readonly logLevel: LogLevel;
   readonly sessionIdleMinutes: number;
-  /** Failed logins allowed per mobile number, and per client address, within the window. */
+  /**
+   * Failed logins allowed per mobile number within the window, and distinct numbers whose
+   * logins may fail from one client address (many phones share a carrier's address).
+   */
   readonly loginFailuresPerNumber: number;
   readonly loginFailuresPerAddress: number;
   readonly loginFailureWindowMinutes: number;
@@ -141,7 +144,7 @@ export function loadConfig(
 
   const sessionIdleMinutes = positive('SESSION_IDLE_MINUTES', defaultSessionIdleMinutes);
   const loginFailuresPerNumber = positive('LOGIN_FAILURES_PER_NUMBER', 5);
-  const loginFailuresPerAddress = positive('LOGIN_FAILURES_PER_ADDRESS', 20);
+  const loginFailuresPerAddress = positive('LOGIN_FAILURES_PER_ADDRESS', 50);
   const loginFailureWindowMinutes = positive('LOGIN_FAILURE_WINDOW_MINUTES', 15);
   const vehicleLookupsPerMinute = positive('VEHICLE_LOOKUPS_PER_MINUTE', 30);
 
