@@ -1,5 +1,6 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/client.ts';
+import type { IntegrityVerifier } from './domain/integrity.ts';
 import type { PasswordVerifier } from './domain/passwords.ts';
 import type { RuntimeSettings } from './domain/runtime.ts';
 import type { CodeComparer } from './domain/verificationCodes.ts';
@@ -18,6 +19,7 @@ export interface AppContext {
   readonly integrations?: {
     readonly sms?: SmsGateway;
     readonly push?: PushSender;
+    readonly integrity?: IntegrityVerifier;
     // The two secret checks, so that tests can count how many guesses are really compared.
     readonly verifyPassword?: PasswordVerifier;
     readonly compareCode?: CodeComparer;
