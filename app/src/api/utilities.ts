@@ -102,7 +102,7 @@ export class Utilities {
   static async getUserDeviceRewardChannels(
     token: string,
     deviceId: string,
-    context: ScreenContext,
+    context?: ScreenContext,
   ): Promise<ChannelLists> {
     const response = await ApiCommon.request(endpoints.deviceRewardChannels, {
       query: deviceId,
@@ -121,7 +121,7 @@ export class Utilities {
   static async unsubscribeInactiveRewardChannels(
     token: string,
     deviceId: string,
-    context: ScreenContext,
+    context: ScreenContext | undefined,
     channels: string[],
   ): Promise<void> {
     await ApiCommon.request(endpoints.unsubscribeInactiveRewardChannels, {
@@ -137,7 +137,7 @@ export class Utilities {
    */
   static async manageRewardChannelSubscriptions(
     token: string,
-    context: ScreenContext,
+    context?: ScreenContext,
   ): Promise<void> {
     try {
       const deviceId = await requireDeviceId();
@@ -158,9 +158,10 @@ export class Utilities {
   }
 
   /** Leaves the "active" channels; failures reject so that the sign-out stops. */
+  /** Without a screen (a sign-out finished later), a time-out opens no dialog. */
   static async unsubscribeActiveRewardChannels(
     token: string,
-    context: ScreenContext,
+    context?: ScreenContext,
   ): Promise<void> {
     const deviceId = await requireDeviceId();
     const lists = await Utilities.getUserDeviceRewardChannels(token, deviceId, context);
