@@ -83,6 +83,8 @@ function BirthDatePicker({ close }: { close: (picked?: string) => void }) {
   return (
     <AlertSurface width="min(calc(100vw - 24px), 380px)" className="birth-date-picker">
       <ion-datetime
+        // The app speaks English (US) only, whatever the phone's language.
+        locale="en-US"
         presentation="date"
         min="1950-01-01"
         max="2222-01-01"
