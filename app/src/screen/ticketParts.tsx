@@ -8,7 +8,6 @@ import { Utilities } from '../api/utilities.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { showConnectionLost } from '../modal/connectionLost.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
-import { dial } from '../modal/hotlineRow.tsx';
 import { cutAddress, field, ticketPosition, type TimelineEvent } from './openTicketRules.ts';
 import { longAddress } from './roadSideAssistanceRules.ts';
 import { BRAND_WAIT_MS, withinMs } from './roadSideConfirmationRules.ts';
@@ -23,6 +22,13 @@ export function brandId(): Promise<string> {
     BRAND_WAIT_MS,
     '',
   );
+}
+
+/** The driver's number goes to the dialler as the back end wrote it; the dialler reads dashes. */
+function dialAsWritten(number: string): void {
+  platform.links.openExternal('tel:' + number).catch((error: unknown) => {
+    console.log('dial:', error);
+  });
 }
 
 /** Opens the connection-lost dialog when the phone has neither mobile data nor Wi-Fi. */
@@ -183,7 +189,7 @@ function EventBodyView({ event }: { event: TimelineEvent }) {
           type="button"
           className="timeline-line timeline-with-picture timeline-driver"
           aria-label={`Call ${driver.name}, ${driver.number}`}
-          onClick={() => driver.dial !== null && dial(driver.dial)}
+          onClick={() => driver.dial !== null && dialAsWritten(driver.dial)}
         >
           <img src="assets/smallDriver.png" alt="" width={28} height={28} />
           <span>
