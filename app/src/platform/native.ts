@@ -24,6 +24,7 @@ const loaders: Loaders = {
   documents: async () => (await import('./documents/native.ts')).nativeDocuments,
   clipboard: async () => (await import('./clipboard/native.ts')).nativeClipboard,
   camera: async () => (await import('./camera/native.ts')).nativeCamera,
+  map: async () => (await import('./map/native.ts')).nativeMap,
 };
 
 export async function createNativePlatform(): Promise<Partial<Platform>> {
