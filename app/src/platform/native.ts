@@ -25,6 +25,7 @@ const loaders: Loaders = {
   clipboard: async () => (await import('./clipboard/native.ts')).nativeClipboard,
   camera: async () => (await import('./camera/native.ts')).nativeCamera,
   map: async () => (await import('./map/native.ts')).nativeMap,
+  share: async () => (await import('./share/native.ts')).nativeShare,
 };
 
 export async function createNativePlatform(): Promise<Partial<Platform>> {
