@@ -1,5 +1,6 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/client.ts';
+import type { IntegrityVerifier } from './domain/integrity.ts';
 import type { RuntimeSettings } from './domain/runtime.ts';
 import type { PushSender } from './integrations/push/sender.ts';
 import type { SmsGateway } from './integrations/sms/index.ts';
@@ -13,5 +14,9 @@ export interface AppContext {
   /** PEM of the certificate the TLS listener presents. */
   readonly certificatePem: string;
   /** Stand-ins for the outside services (tests); by default they follow the configuration. */
-  readonly integrations?: { readonly sms?: SmsGateway; readonly push?: PushSender };
+  readonly integrations?: {
+    readonly sms?: SmsGateway;
+    readonly push?: PushSender;
+    readonly integrity?: IntegrityVerifier;
+  };
 }
