@@ -500,6 +500,8 @@ const unread: Partial<Record<EndpointName, string>> = {
   mediaStream: 'a picture',
   unsubscribeInactiveRewardChannels: 'not read',
   auditOtherServices: 'not read',
+  integrityNonce: 'no reader in the app yet',
+  integrityVerify: 'no reader in the app yet',
 };
 
 describe("the app's readers on real answers", () => {
