@@ -137,15 +137,19 @@ export const settingsSchema = Type.Object({
   ),
   LOGIN_FAILURES_PER_NUMBER: count(
     5,
-    'Failed logins allowed within LOGIN_FAILURE_WINDOW_MINUTES per mobile number; past it the ' +
-      "attempt answers 429. A success clears the number's count.",
+    'Failed logins allowed within LOGIN_FAILURE_WINDOW_MINUTES per mobile number, from any ' +
+      'address; past it even the right password answers 429. A reset through a code lifts it.',
   ),
   LOGIN_FAILURES_PER_ADDRESS: count(
-    20,
-    'Failed logins allowed within LOGIN_FAILURE_WINDOW_MINUTES per client address; past it the ' +
-      'attempt answers 429.',
+    50,
+    'Distinct mobile numbers whose logins may fail within LOGIN_FAILURE_WINDOW_MINUTES from one ' +
+      "client address; past it other numbers answer 429 there. Sized for a carrier's shared " +
+      'address (see "Security" in the README).',
   ),
-  LOGIN_FAILURE_WINDOW_MINUTES: count(15, 'The window of the failed logins, from the first one.'),
+  LOGIN_FAILURE_WINDOW_MINUTES: count(
+    15,
+    'A failed login counts for this many minutes after it happened.',
+  ),
   VEHICLE_LOOKUPS_PER_MINUTE: count(
     30,
     'POST /ticket/vehicle takes no token: requests allowed per client address per minute.',

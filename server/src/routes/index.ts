@@ -76,12 +76,16 @@ function integrityVerifierFor(ctx: AppContext): IntegrityVerifier | undefined {
 
 function servicesFor(app: Server, ctx: AppContext): Services {
   const relay = ctx.config.devMode ? new PushRelay() : undefined;
-  const codes = new CodeBook(ctx.config.tacHashKey, () => ({
-    validitySeconds: ctx.runtime.tacValiditySeconds,
-    resendSeconds: ctx.runtime.tacResendSeconds,
-    maxWrongTries: ctx.config.tacMaxWrongTries,
-    requestsPerHour: ctx.config.tacRequestsPerHour,
-  }));
+  const codes = new CodeBook(
+    ctx.config.tacHashKey,
+    () => ({
+      validitySeconds: ctx.runtime.tacValiditySeconds,
+      resendSeconds: ctx.runtime.tacResendSeconds,
+      maxWrongTries: ctx.config.tacMaxWrongTries,
+      requestsPerHour: ctx.config.tacRequestsPerHour,
+    }),
+    ctx.integrations?.compareCode,
+  );
   const { fcmProjectId, fcmCredentialsFile } = ctx.config;
   const production =
     fcmCredentialsFile === undefined
