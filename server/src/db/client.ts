@@ -78,7 +78,8 @@ export function makePrivate(path: string): number {
     chmodSync(path, st.mode & 0o7700);
     changed++;
   }
-  if (st.isDirectory()) for (const name of readdirSync(path)) changed += makePrivate(join(path, name));
+  if (st.isDirectory())
+    for (const name of readdirSync(path)) changed += makePrivate(join(path, name));
   return changed;
 }
 
