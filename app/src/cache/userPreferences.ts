@@ -252,6 +252,14 @@ export class UserPreferences {
   static getWorkshop = () => get('workshop');
   static getFcmToken = () => get('fcmToken');
 
+  /** The breakdown request waiting for a signal (JSON), kept across sign-out and restarts. */
+  static getTicketOutbox = () => get('ticketOutbox');
+  static setTicketOutbox(value: string | null): Promise<void> {
+    return enqueue((store) =>
+      value === null ? store.remove('ticketOutbox') : store.set('ticketOutbox', value),
+    );
+  }
+
   /** "countryCode" + "mobileNumber"; the empty text without a country code. */
   static getCombinedNumber(): Promise<string> {
     return enqueue(async (store) => {
