@@ -1,7 +1,19 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { footerTab, skipToHome, topScreen } from './support/screens.ts';
 
 const red = 'rgb(204, 0, 34)';
+
+/** How far the header title's text sits right of the screen's centre, in px. */
+const titleOffset = (page: Page) =>
+  topScreen(page)
+    .locator('header h1')
+    .evaluate((h1) => {
+      const range = document.createRange();
+      range.selectNodeContents(h1);
+      const box = range.getBoundingClientRect();
+      return box.left + box.width / 2 - window.innerWidth / 2;
+    });
 
 test.describe('navigation frame, logged out', () => {
   test('MyPolicies opens the policy notice and stays grey; its button leads to login', async ({
@@ -81,6 +93,12 @@ test.describe('navigation frame, logged in', () => {
     for (const tab of ['Home', 'Contact Us', 'MyPolicies', 'Profile']) {
       await expect(footerTab(page, tab)).not.toHaveCSS('color', red);
     }
+    // No bell here, and the title is still in the middle.
+    await expect(topScreen(page).getByRole('button', { name: 'Notifications' })).toHaveCount(0);
+    expect(Math.abs(await titleOffset(page))).toBeLessThan(1);
+    await footerTab(page, 'Contact Us').click();
+    await expect(topScreen(page).getByRole('button', { name: 'Notifications' })).toBeVisible();
+    expect(Math.abs(await titleOffset(page))).toBeLessThan(1);
 
     await footerTab(page, 'MyPolicies').click();
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyPoliciesV2Stateful');
