@@ -76,6 +76,36 @@ test.describe('navigation frame, logged out', () => {
   });
 });
 
+test.describe('the login invitations on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('each is as tall as what it holds, its button on one line', async ({ page }) => {
+    await skipToHome(page);
+    const openers = [
+      () => topScreen(page).getByRole('button', { name: 'Notifications' }).click(),
+      () => footerTab(page, 'MyPolicies').click(),
+      () => topScreen(page).getByRole('button', { name: 'Rewards', exact: true }).click(),
+      () => topScreen(page).getByRole('button', { name: 'Claims', exact: true }).click(),
+    ];
+    for (const open of openers) {
+      await open();
+      const dialog = page.getByRole('dialog');
+      const button = dialog.getByRole('button', { name: 'Proceed to Login or Sign Up' });
+      await expect(button).toBeVisible();
+      const { height, emptyBelow } = await button.evaluate((b) => {
+        const surface = b.closest('.alert-surface')!.getBoundingClientRect();
+        const box = b.getBoundingClientRect();
+        return { height: box.height, emptyBelow: surface.bottom - box.bottom };
+      });
+      // One line of text in a 44 px button; a second line would make it 60 or more.
+      expect(height).toBeLessThan(50);
+      expect(emptyBelow).toBeLessThan(40);
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+  });
+});
+
 test.describe('navigation frame, logged in', () => {
   test('the bell opens the inbox with no tab red; MyPolicies and Profile open their screens', async ({
     page,
