@@ -24,8 +24,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const logger = loggerOptions(ctx.config.logLevel);
   const app = Fastify({
     logger: options.logStream === undefined ? logger : { ...logger, stream: options.logStream },
-    // Room for a profile picture sent as Base64 text.
-    bodyLimit: 8 * 1024 * 1024,
+    // Every form the app sends fits easily; the picture upload sets its own, larger limit.
+    bodyLimit: 64 * 1024,
     // A body of the wrong type is a fault in the caller, not something to paper over; path
     // and query values arrive as text and are declared as text.
     ajv: { customOptions: { coerceTypes: false } },

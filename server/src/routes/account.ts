@@ -20,6 +20,7 @@ import type { CodeBook, CodePurpose } from '../domain/verificationCodes.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { alreadyRegistered, accountOf, notRegistered } from './tac.ts';
 import type { Server } from './types.ts';
+import { InputText as text } from '../http/text.ts';
 
 export const accountEndpoints = [
   'register',
@@ -29,8 +30,6 @@ export const accountEndpoints = [
 
 export const sameAsOld = 'Your new password has to be different from the used password.';
 
-const text = (maxLength: number) => Type.String({ maxLength });
-
 const RegisterBody = Type.Object({
   name: text(500),
   preferredName: Type.Optional(text(500)),
@@ -38,7 +37,7 @@ const RegisterBody = Type.Object({
   mobileNo: text(20),
   email: text(500),
   nricPassportNo: text(50),
-  password: text(500),
+  password: text(256),
   tac: text(20),
   appBrand: Type.Optional(text(100)),
   tin: Type.Optional(text(50)),
@@ -47,7 +46,7 @@ const RegisterBody = Type.Object({
 const PasswordBody = Type.Object({
   mobileCountryCode: text(8),
   mobileNo: text(20),
-  password: text(500),
+  password: text(256),
   tac: text(20),
   appBrand: Type.Optional(text(100)),
 });

@@ -14,6 +14,7 @@ import { useSession } from '../domain/sessions.ts';
 import { ticketObject } from '../domain/tickets.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from './types.ts';
+import { InputText as text } from '../http/text.ts';
 
 export const ticketTrackingEndpoints = [
   'ticketOpen',
@@ -34,8 +35,6 @@ export const TrackedTicket = Type.Object({
   ...Object.fromEntries(dispatchFieldKeys.map((k) => [k, Type.Optional(Type.String())])),
   trackingURL: Type.String(),
 });
-
-const text = (max: number) => Type.String({ maxLength: max });
 
 const ListBody = {
   mobileCountryCode: text(8),

@@ -12,6 +12,7 @@ import { useSession } from '../domain/sessions.ts';
 import type { CodeBook } from '../domain/verificationCodes.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser, sessionRefused } from '../http/session.ts';
+import { InputText } from '../http/text.ts';
 import type { Server } from './types.ts';
 
 export const userEndpoints = [
@@ -88,20 +89,23 @@ export function profileOf(user: User, flags: { tinMandatory: boolean; addressMan
 }
 
 const UpdateBody = Type.Object({
-  name: Type.String({ maxLength: 500 }),
-  preferredName: Type.Optional(Type.String({ maxLength: 500 })),
-  email: Type.String({ maxLength: 500 }),
-  nricPassportNo: Type.String({ maxLength: 50 }),
-  dateOfBirth: Type.Optional(Type.String({ maxLength: 20 })),
-  address1: Type.Optional(Type.String({ maxLength: 1000 })),
-  address2: Type.Optional(Type.String({ maxLength: 1000 })),
-  zip: Type.Optional(Type.String({ maxLength: 20 })),
-  city: Type.Optional(Type.String({ maxLength: 200 })),
-  state: Type.Optional(Type.String({ maxLength: 200 })),
-  mobileCountryCode: Type.String({ maxLength: 8 }),
-  mobileNo: Type.String({ maxLength: 20 }),
-  tin: Type.Optional(Type.String({ maxLength: 50 })),
+  name: InputText(500),
+  preferredName: Type.Optional(InputText(500)),
+  email: InputText(500),
+  nricPassportNo: InputText(50),
+  dateOfBirth: Type.Optional(InputText(20)),
+  address1: Type.Optional(InputText(1000)),
+  address2: Type.Optional(InputText(1000)),
+  zip: Type.Optional(InputText(20)),
+  city: Type.Optional(InputText(200)),
+  state: Type.Optional(InputText(200)),
+  mobileCountryCode: InputText(8),
+  mobileNo: InputText(20),
+  tin: Type.Optional(InputText(50)),
 });
+
+/** The one request that may be large: a picture as Base64 text. */
+export const pictureBodyLimit = 8 * 1024 * 1024;
 
 // A text result: the deletion answer is read as {"isSuccess", "result": text or null}.
 const TextEnvelope = Type.Object({ isSuccess: Type.Boolean(), result: Type.String() });
@@ -242,10 +246,11 @@ export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void 
   app.post(
     endpoints.userImageUpload.path,
     {
+      bodyLimit: pictureBodyLimit,
       preHandler: app.requireUser,
       schema: {
         summary: "Replaces the session user's picture (JPEG, PNG or WebP as Base64)",
-        body: Type.Object({ image: Type.String() }),
+        body: Type.Object({ image: InputText(pictureBodyLimit - 1024) }),
         response: {
           200: SuccessEnvelope(Type.Object({})),
           400: FailureEnvelope,
