@@ -189,9 +189,10 @@ describe('the Capacitor config', () => {
       expect(adapter).toContain(`registerPlugin<${type}>('${name}')`);
     }
     // Before super.onCreate, or the bridge starts without them.
-    expect(activity).toMatch(
-      /registerPlugin\(PinnedHttpPlugin\.class\);\s*registerPlugin\(DevicePermissionsPlugin\.class\);\s*super\.onCreate/,
-    );
+    const beforeBridge = activity.slice(0, activity.indexOf('super.onCreate'));
+    for (const type of [...local.map(([, , type]) => type), 'DeviceIntegrityPlugin']) {
+      expect(beforeBridge).toContain(`registerPlugin(${type}.class);`);
+    }
   });
 
   it('asks at run time only for permissions the manifest declares', () => {
