@@ -133,7 +133,9 @@ describe('sign-up', () => {
     // A new code after the expiry goes through.
     await database.db.delete(verificationCodes);
     const fresh = await requestCode('verify-mobile', '171000002');
-    expect((await signUp('171000002', fresh)).body.isSuccess).toBe(true);
+    expect(
+      (await signUp('171000002', fresh, { nricPassportNo: '950101105556' })).body.isSuccess,
+    ).toBe(true);
   });
 
   it.each([
@@ -160,9 +162,10 @@ describe('sign-up', () => {
     try {
       const missing = await signUp('171000004', code);
       expect(missing.body.result.message).toMatch(/TIN/);
-      expect((await signUp('171000004', code, { tin: 'IG123456789011' })).body.isSuccess).toBe(
-        true,
-      );
+      expect(
+        (await signUp('171000004', code, { tin: 'IG123456789011', nricPassportNo: 'T4000004' }))
+          .body.isSuccess,
+      ).toBe(true);
     } finally {
       ctx.runtime.tinMandatory = false;
     }

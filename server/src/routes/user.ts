@@ -1,13 +1,12 @@
-import { createRequire } from 'node:module';
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
 import { eq } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
 import { users, type User } from '../db/schema.ts';
-import { emailProblem, nameProblem, tinProblem } from '../domain/accountRules.ts';
 import { deleteAccount } from '../domain/accountDeletion.ts';
-import { normaliseMobile } from '../domain/mobileNumbers.ts';
+import { identityRefused } from '../domain/identity.ts';
 import { pictureProblem } from '../domain/pictures.ts';
+import { updateProfile } from '../domain/profileUpdate.ts';
 import { useSession } from '../domain/sessions.ts';
 import type { CodeBook } from '../domain/verificationCodes.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
@@ -22,11 +21,6 @@ export const userEndpoints = [
   'userImageUpload',
   'userDelete',
 ] as const satisfies readonly EndpointName[];
-
-const postcodes = createRequire(import.meta.url)('malaysia-postcodes') as {
-  getStates(): string[];
-  getCities(state: string): string[];
-};
 
 const Text = Type.String();
 const OptionalText = Type.Union([Type.String(), Type.Null()]);
@@ -110,39 +104,6 @@ export const pictureBodyLimit = 8 * 1024 * 1024;
 // A text result: the deletion answer is read as {"isSuccess", "result": text or null}.
 const TextEnvelope = Type.Object({ isSuccess: Type.Boolean(), result: Type.String() });
 
-/** "dd-MM-yyyy" → "yyyy-MM-dd"; null for none, undefined for a date that is not one. */
-export function isoBirthDate(text: string, today: Date = new Date()): string | null | undefined {
-  // The app derives "--19" from an identity number too short to hold a date: no date.
-  if (text === '' || /^-*(19)?$/.test(text)) return null;
-  const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(text);
-  if (m === null) return undefined;
-  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return undefined;
-  if (year < 1900 || date.getTime() > today.getTime()) return undefined;
-  return `${m[3]}-${m[2]}-${m[1]}`;
-}
-
-function addressProblem(
-  a: { address1: string; address2: string; zip: string; city: string; state: string },
-  mandatory: boolean,
-): string | undefined {
-  if (mandatory && Object.values(a).some((v) => v === '')) {
-    return 'Address information is required, please update your profile.';
-  }
-  if (a.address1.length > 255 || a.address2.length > 255) {
-    return 'Each address line can have at most 255 characters.';
-  }
-  if (a.zip !== '' && !/^\d{5}$/.test(a.zip)) return 'The postcode must be 5 digits.';
-  if (a.state !== '' && !postcodes.getStates().includes(a.state)) {
-    return 'Please choose a state from the list.';
-  }
-  if (a.city !== '' && (a.state === '' || !postcodes.getCities(a.state).includes(a.city))) {
-    return 'Please choose a city of the chosen state from the list.';
-  }
-  return undefined;
-}
-
 export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void {
   app.get(
     endpoints.userProfile.path,
@@ -163,68 +124,22 @@ export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void 
       schema: {
         summary: "Updates the session user's personal data, address and TIN",
         description:
-          'The mobile number and the identity number are sent as the account has them; they ' +
-          'cannot be changed here.',
+          'The mobile number is sent as the account has it and cannot be changed here; the ' +
+          'identity number changes only to one the account may hold (as at sign-up).',
         body: UpdateBody,
         response: {
           200: SuccessEnvelope(Profile),
           400: FailureEnvelope,
           401: FailureEnvelope,
+          409: FailureEnvelope,
         },
       },
     },
     async (request, reply) => {
-      const user = currentUser(request);
-      const b = request.body;
-      const mobile = normaliseMobile(b.mobileCountryCode, b.mobileNo);
-      if (
-        mobile.code !== user.mobileCountryCode ||
-        mobile.number !== user.mobileNumber ||
-        b.nricPassportNo.trim() !== user.idNumber
-      ) {
-        return reply
-          .status(400)
-          .send(fail('The mobile number and the NRIC / passport number cannot be changed.'));
-      }
-      const address = {
-        address1: (b.address1 ?? '').trim(),
-        address2: (b.address2 ?? '').trim(),
-        zip: (b.zip ?? '').trim(),
-        city: (b.city ?? '').trim(),
-        state: (b.state ?? '').trim(),
-      };
-      const name = b.name.trim();
-      const email = b.email.trim();
-      const tin = (b.tin ?? '').trim();
-      const dateOfBirth = isoBirthDate((b.dateOfBirth ?? '').trim());
-      const preferredName = (b.preferredName ?? '').trim();
-      const problem =
-        nameProblem(name) ??
-        (preferredName.length > 150 ? 'The preferred name is too long.' : undefined) ??
-        emailProblem(email) ??
-        (dateOfBirth === undefined ? 'Please choose a valid date of birth.' : undefined) ??
-        addressProblem(address, ctx.runtime.addressMandatory) ??
-        tinProblem(tin, ctx.runtime.tinMandatory);
-      if (problem !== undefined) return reply.status(400).send(fail(problem));
-
-      const orNone = (v: string) => (v === '' ? null : v);
-      const [updated] = await ctx.db
-        .update(users)
-        .set({
-          name,
-          preferredName,
-          email,
-          dateOfBirth: dateOfBirth ?? null,
-          address1: orNone(address.address1),
-          address2: orNone(address.address2),
-          zip: orNone(address.zip),
-          city: orNone(address.city),
-          state: orNone(address.state),
-          tin: orNone(tin),
-        })
-        .where(eq(users.id, user.id))
-        .returning();
-      return ok(profileOf(updated, ctx.runtime));
+      const outcome = await updateProfile(ctx.db, currentUser(request), request.body, ctx.runtime);
+      if ('updated' in outcome) return ok(profileOf(outcome.updated, ctx.runtime));
+      const message = outcome.refused === 'identity' ? identityRefused : outcome.message;
+      return reply.status(outcome.refused === 'identity' ? 409 : 400).send(fail(message));
     },
   );
 
