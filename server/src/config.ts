@@ -39,6 +39,11 @@ export interface Config {
   readonly pictureMaxBytes: number;
   readonly fcmProjectId: string;
   readonly fcmCredentialsFile: string | undefined;
+  /** Set: the app's integrity tokens are judged by Google Play Integrity (outside development). */
+  readonly playIntegrityCredentialsFile: string | undefined;
+  readonly playIntegrityPackageName: string;
+  /** Empty: a random key per process. */
+  readonly integrityNonceKey: string;
   readonly siteUrl: string;
   readonly dispatchSimulator: boolean;
   readonly dispatchStepSeconds: readonly [number, number, number];
@@ -132,15 +137,19 @@ export const settingsSchema = Type.Object({
   ),
   LOGIN_FAILURES_PER_NUMBER: count(
     5,
-    'Failed logins allowed within LOGIN_FAILURE_WINDOW_MINUTES per mobile number; past it the ' +
-      "attempt answers 429. A success clears the number's count.",
+    'Failed logins allowed within LOGIN_FAILURE_WINDOW_MINUTES per mobile number, from any ' +
+      'address; past it even the right password answers 429. A reset through a code lifts it.',
   ),
   LOGIN_FAILURES_PER_ADDRESS: count(
-    20,
-    'Failed logins allowed within LOGIN_FAILURE_WINDOW_MINUTES per client address; past it the ' +
-      'attempt answers 429.',
+    50,
+    'Distinct mobile numbers whose logins may fail within LOGIN_FAILURE_WINDOW_MINUTES from one ' +
+      "client address; past it other numbers answer 429 there. Sized for a carrier's shared " +
+      'address (see "Security" in the README).',
   ),
-  LOGIN_FAILURE_WINDOW_MINUTES: count(15, 'The window of the failed logins, from the first one.'),
+  LOGIN_FAILURE_WINDOW_MINUTES: count(
+    15,
+    'A failed login counts for this many minutes after it happened.',
+  ),
   VEHICLE_LOOKUPS_PER_MINUTE: count(
     30,
     'POST /ticket/vehicle takes no token: requests allowed per client address per minute.',
@@ -187,6 +196,29 @@ export const settingsSchema = Type.Object({
   ),
   FCM_CREDENTIALS_FILE: Type.Optional(
     Type.String({ description: "The FCM project's service account key file (JSON)." }),
+  ),
+  PLAY_INTEGRITY_CREDENTIALS_FILE: Type.Optional(
+    Type.String({
+      description:
+        'Device integrity outside development mode: a service account key file (JSON) of the ' +
+        'Google Cloud project linked to the app in Play Console, allowed to decode Play ' +
+        "Integrity tokens. Set: the app's integrity token is judged here (device integrity " +
+        'met, the app recognised by Play). Unset: the app relies on its own rooted-device ' +
+        'check. In development mode a development verifier answers instead, with the verdict ' +
+        'POST /dev/config {"integrityVerdict": ...} sets.',
+    }),
+  ),
+  PLAY_INTEGRITY_PACKAGE_NAME: Type.String({
+    default: 'my.example.mytarvo',
+    pattern: '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$',
+    expects: 'an Android package name like my.example.mytarvo',
+    description: "The app's package name; a verdict for another app does not pass.",
+  }),
+  INTEGRITY_NONCE_KEY: text(
+    '',
+    "Key of the integrity nonces' HMAC; give every server behind one address the same key. " +
+      'Empty: a random key per process (a nonce asked for just before a restart is refused ' +
+      'and the app asks again).',
   ),
   PICTURE_MAX_BYTES: count(
     2 * 1024 * 1024,
@@ -379,6 +411,9 @@ export function loadConfig(
     pictureMaxBytes: s.PICTURE_MAX_BYTES,
     fcmProjectId: s.FCM_PROJECT_ID,
     fcmCredentialsFile: optionalPath(s.FCM_CREDENTIALS_FILE),
+    playIntegrityCredentialsFile: optionalPath(s.PLAY_INTEGRITY_CREDENTIALS_FILE),
+    playIntegrityPackageName: s.PLAY_INTEGRITY_PACKAGE_NAME,
+    integrityNonceKey: s.INTEGRITY_NONCE_KEY,
     siteUrl: s.SITE_URL ?? `${appOrigins[0] ?? `http://${s.HOST}:${s.APP_PORT}`}/site/`,
     dispatchSimulator: s.DISPATCH_SIMULATOR ?? s.DEV_MODE,
     dispatchStepSeconds: [accepted, onTheWay, arrived],

@@ -18,6 +18,8 @@ interface Schema {
   minLength?: number;
   maxItems?: number;
   pattern?: string;
+  const?: unknown;
+  enum?: unknown[];
   format?: string;
   minimum?: number;
 }
@@ -81,6 +83,9 @@ function leaves(schema: Schema, at: string): { at: string; schema: Schema }[] {
   ];
 }
 
+/** A text that can only be one of a few given values. */
+const fixed = (schema: Schema) => schema.const !== undefined || schema.enum !== undefined;
+
 /** Whether the sample request has a value at `at` (a union body samples its first branch). */
 function sampled(op: Operation, at: string): boolean {
   if (!at.startsWith('body/') || op.body === undefined) return true;
@@ -113,6 +118,8 @@ function sample(schema: Schema, name: string): unknown {
   if (schema.anyOf !== undefined) return sample(schema.anyOf[0], name);
   switch (schema.type) {
     case 'string':
+      if (schema.const !== undefined) return schema.const;
+      if (schema.enum !== undefined) return schema.enum[0];
       if (schema.format === 'date-time') return '2026-12-20T10:00:00+08:00';
       return samples[name] ?? samples[schema.pattern ?? ''] ?? 'x'.repeat(schema.minLength ?? 1);
     case 'integer':
@@ -172,7 +179,7 @@ describe('texts a request carries', () => {
         .filter(({ schema }) =>
           schema.type === 'array'
             ? schema.maxItems === undefined
-            : schema.maxLength === undefined || schema.pattern === undefined,
+            : !fixed(schema) && (schema.maxLength === undefined || schema.pattern === undefined),
         )
         .map(({ at }) => `${op.method} ${op.path} ${at}`),
     );
@@ -191,7 +198,8 @@ describe('texts a request carries', () => {
     const wrong: string[] = [];
     for (const op of operations) {
       for (const { at, schema } of inputsOf(op)) {
-        if (schema.type !== 'string' || at.startsWith('headers/') || !sampled(op, at)) continue;
+        if (schema.type !== 'string' || fixed(schema) || at.startsWith('headers/')) continue;
+        if (!sampled(op, at)) continue;
         const res = await app.inject(request(op, at, value(schema.maxLength ?? 100_000)));
         const body = (
           res.headers['content-type']?.startsWith('application/json') ? res.json() : {}
@@ -214,7 +222,8 @@ describe('texts a request carries', () => {
     const wrong: string[] = [];
     for (const op of operations) {
       for (const { at, schema } of inputsOf(op)) {
-        if (schema.type !== 'string' || !at.startsWith('body/') || !sampled(op, at)) continue;
+        if (schema.type !== 'string' || fixed(schema) || !at.startsWith('body/')) continue;
+        if (!sampled(op, at)) continue;
         const res = await app.inject(request(op, at, 'a\ud800b'));
         if (res.statusCode !== 400) wrong.push(`${op.method} ${op.path} ${at}: ${res.statusCode}`);
       }

@@ -17,6 +17,8 @@ import type { WebViewPort } from './webView/definitions.ts';
 import type { DocumentsPort } from './documents/definitions.ts';
 import type { ClipboardPort } from './clipboard/definitions.ts';
 import type { CameraPort } from './camera/definitions.ts';
+import type { MapPort } from './map/definitions.ts';
+import type { SharePort } from './share/definitions.ts';
 
 export interface Platform {
   http: HttpPort;
@@ -36,6 +38,8 @@ export interface Platform {
   documents: DocumentsPort;
   clipboard: ClipboardPort;
   camera: CameraPort;
+  map: MapPort;
+  share: SharePort;
 }
 
 const installed: Partial<Platform> = {};

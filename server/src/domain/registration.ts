@@ -81,9 +81,7 @@ export async function register(
   const passwordHash = await hashPassword(form.password);
   try {
     return await db.transaction(async (tx) => {
-      const checked = await codes.check(tx, 'verify-mobile', mobile, form.tac.trim(), {
-        use: true,
-      });
+      const checked = await codes.check(tx, 'verify-mobile', mobile, form.tac.trim(), 'use');
       if (!checked.ok) return { refused: 'code', message: checked.message } as const;
       // Only once the number is proven: the answer says something about the identity number.
       const claim = await claimIdentity(tx as unknown as Db, idNumber, mobile);

@@ -6,6 +6,7 @@ import type { AppContext } from '../context.ts';
 import { devices, sessions, users } from '../db/schema.ts';
 import { passwordProblem } from '../domain/accountRules.ts';
 import { identityRefused } from '../domain/identity.ts';
+import { liftNumberBlock } from '../domain/loginLimits.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
 import { register } from '../domain/registration.ts';
@@ -97,7 +98,7 @@ export function accountRoutes(app: Server, ctx: AppContext, codes: CodeBook): vo
         const tac = b.tac.trim();
         // The old password is compared only once the code is proven: before that, this
         // would answer whether a guessed password is the current one.
-        const proven = await codes.check(ctx.db, purpose, mobile, tac, { use: false });
+        const proven = await codes.check(ctx.db, purpose, mobile, tac, 'prove');
         if (!proven.ok) return reply.status(400).send(fail(proven.message));
         if (await verifyPassword(user.passwordHash, b.password)) {
           return reply.status(400).send(fail(sameAsOld));
@@ -123,7 +124,7 @@ export function accountRoutes(app: Server, ctx: AppContext, codes: CodeBook): vo
 
         const now = new Date();
         const used = await ctx.db.transaction(async (tx) => {
-          const result = await codes.check(tx, purpose, mobile, tac, { use: true }, now);
+          const result = await codes.check(tx, purpose, mobile, tac, 'use', now);
           if (!result.ok) return result;
           await tx.update(users).set({ passwordHash }).where(eq(users.id, user.id));
           await tx
@@ -149,6 +150,8 @@ export function accountRoutes(app: Server, ctx: AppContext, codes: CodeBook): vo
           return result;
         });
         if (!used.ok) return reply.status(400).send(fail(used.message));
+        // The code proved the owner: guesses by others no longer keep them out.
+        await liftNumberBlock(ctx.db, mobile);
         return ok({ message: 'Password updated.' });
       },
     );

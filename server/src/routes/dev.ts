@@ -15,6 +15,13 @@ import type { Services } from './index.ts';
 import type { Server } from './types.ts';
 import { InputText } from '../http/text.ts';
 
+const IntegrityVerdict = Type.Union([
+  Type.Literal('pass'),
+  Type.Literal('deviceFailed'),
+  Type.Literal('appUnrecognised'),
+  Type.Literal('unavailable'),
+]);
+
 const RuntimeValues = Type.Object({
   minVersion: Type.String(),
   isActive: Type.Boolean(),
@@ -22,6 +29,7 @@ const RuntimeValues = Type.Object({
   addressMandatory: Type.Boolean(),
   tacValiditySeconds: Type.Integer(),
   tacResendSeconds: Type.Integer(),
+  integrityVerdict: IntegrityVerdict,
 });
 
 const RuntimeChange = Type.Object(
@@ -32,6 +40,7 @@ const RuntimeChange = Type.Object(
     addressMandatory: Type.Optional(Type.Boolean()),
     tacValiditySeconds: Type.Optional(Type.Integer({ minimum: 1 })),
     tacResendSeconds: Type.Optional(Type.Integer({ minimum: 1 })),
+    integrityVerdict: Type.Optional(IntegrityVerdict),
   },
   { additionalProperties: false },
 );

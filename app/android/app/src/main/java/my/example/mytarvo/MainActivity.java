@@ -4,6 +4,7 @@ import android.os.Bundle;
 import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
 import my.example.mytarvo.deviceintegrity.DeviceIntegrityPlugin;
+import my.example.mytarvo.downloads.SavedDownloadsPlugin;
 import my.example.mytarvo.permissions.DevicePermissionsPlugin;
 import my.example.mytarvo.pinnedhttp.PinnedHttpPlugin;
 
@@ -14,6 +15,7 @@ public class MainActivity extends BridgeActivity {
         // Local plug-ins must be registered before the bridge starts.
         registerPlugin(PinnedHttpPlugin.class);
         registerPlugin(DevicePermissionsPlugin.class);
+        registerPlugin(SavedDownloadsPlugin.class);
         registerPlugin(DeviceIntegrityPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
