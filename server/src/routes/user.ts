@@ -1,4 +1,5 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
+import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
 import { eq } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
@@ -21,32 +22,6 @@ export const userEndpoints = [
   'userImageUpload',
   'userDelete',
 ] as const satisfies readonly EndpointName[];
-
-const Text = Type.String();
-const OptionalText = Type.Union([Type.String(), Type.Null()]);
-
-const Profile = Type.Object({
-  mobileCountryCode: Text,
-  mobileNo: Text,
-  name: Text,
-  preferredName: OptionalText,
-  uuid: Text,
-  email: Text,
-  nricPassportNo: Text,
-  address1: OptionalText,
-  address2: OptionalText,
-  city: OptionalText,
-  state: OptionalText,
-  // dd-MM-yyyy
-  dateOfBirth: OptionalText,
-  zip: OptionalText,
-  image: OptionalText,
-  profilePicture: OptionalText,
-  tin: OptionalText,
-  tinMandatory: Type.Boolean(),
-  addressMandatory: Type.Boolean(),
-  isActive: Type.Boolean(),
-});
 
 // Null where the account has no value: the app then takes its own default.
 const orNull = (value: string | null): string | null =>
@@ -111,7 +86,7 @@ export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void 
       preHandler: app.requireUser,
       schema: {
         summary: "The logged-in user's profile",
-        response: { 200: SuccessEnvelope(Profile), 401: FailureEnvelope },
+        response: { 200: SuccessEnvelope(answers.Profile), 401: FailureEnvelope },
       },
     },
     async (request) => ok(profileOf(currentUser(request), ctx.runtime)),
@@ -128,7 +103,7 @@ export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void 
           'identity number changes only to one the account may hold (as at sign-up).',
         body: UpdateBody,
         response: {
-          200: SuccessEnvelope(Profile),
+          200: SuccessEnvelope(answers.Profile),
           400: FailureEnvelope,
           401: FailureEnvelope,
           409: FailureEnvelope,
@@ -150,7 +125,7 @@ export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void 
       schema: {
         summary: "The session user's picture as Base64, or null",
         response: {
-          200: SuccessEnvelope(Type.Object({ image: OptionalText })),
+          200: SuccessEnvelope(Type.Object({ image: answers.TextOrNull })),
           401: FailureEnvelope,
         },
       },
