@@ -77,6 +77,15 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   phone: async ({ page }, use) => {
     await use(new Phone(page));
   },
+  // Whatever the app's content security policy refuses fails the test that met it.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await use(page);
+    expect(refused, 'content security policy violations').toEqual([]);
+  },
 });
 
 export { expect, APP_URL };
