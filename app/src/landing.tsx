@@ -10,7 +10,6 @@ import { UserDetails } from './cache/userDetails.ts';
 import { UserPreferences } from './cache/userPreferences.ts';
 import type { User } from './json/user.ts';
 import { platform } from './platform/index.ts';
-import { HomeScreen, LoginScreen, MaintenanceScreen } from './screen/lazyScreens.tsx';
 import { settings } from './settings.ts';
 import { NavigationContent } from './shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from './shared/navigator.tsx';
@@ -95,7 +94,7 @@ export function LandingStateful() {
     const profile = await Profile.getUserProfile(token);
     switch (startDecision(version.result.isActive, isLatest.current, profile)) {
       case 'maintenance':
-        navigator.push(MaintenanceScreen, {}, 'slideLeftFade');
+        navigator.push('maintenance', {}, 'slideLeftFade');
         return;
       case 'update':
         askForUpdate();
@@ -104,13 +103,13 @@ export function LandingStateful() {
       case 'home':
         if (!Profile.storeProfile(profile, token)) return;
         if (token !== '') void Utilities.manageRewardChannelSubscriptions(token, screen);
-        navigator.push(HomeScreen, {}, 'slideLeftFade');
+        navigator.push('home', {}, 'slideLeftFade');
         return;
       case 'login':
         Authentication.localSignOut(screen, { skipChannelsWithoutToken: true }).catch(
           logFailure('local sign-out'),
         );
-        navigator.push(LoginScreen, {});
+        navigator.push('login');
         return;
     }
   }
@@ -141,7 +140,7 @@ export function LandingStateful() {
     }
     NavigationContent.selectTab('home');
     NavigationContent.workshopRemark = '';
-    navigator.push(HomeScreen, {});
+    navigator.push('home');
   }
 
   function tapLogo() {
@@ -178,6 +177,3 @@ export function LandingStateful() {
     </main>
   );
 }
-
-// Kept through minification: the navigator names each screen by it.
-LandingStateful.displayName = 'LandingStateful';

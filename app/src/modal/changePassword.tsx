@@ -5,7 +5,6 @@ import { useEffect, useMemo } from 'react';
 import { Authentication } from '../api/authentication.ts';
 import { Profile } from '../api/profile.ts';
 import { platform } from '../platform/index.ts';
-import { LoginScreen } from '../screen/lazyScreens.tsx';
 import { changePasswordCodes } from '../shared/codeSequence.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator } from '../shared/navigator.tsx';
@@ -25,7 +24,7 @@ export function afterPasswordChange(navigator: Navigator, context: ScreenContext
   NavigationContent.workshopRemark = '';
   NavigationContent.stopTicketRefresh = true;
   NavigationContent.countdownArmed = false;
-  navigator.push(LoginScreen, {}, 'page');
+  navigator.push('login', {}, 'page');
 }
 
 export function ChangePasswordStateful({

@@ -8,7 +8,6 @@ import { AlertSurface } from '../shared/dialogSurface.tsx';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
-import { LoginScreen } from '../screen/lazyScreens.tsx';
 import './infoDialogs.css';
 
 const portalQueries = {
@@ -32,7 +31,7 @@ export function LoginInvitationButton() {
       className="red-button info-wide-button"
       onClick={() => {
         NavigationContent.selectTab('profile');
-        navigator.push(LoginScreen, {});
+        navigator.push('login');
       }}
     >
       Proceed to Login or Sign Up

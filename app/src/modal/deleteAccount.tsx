@@ -5,7 +5,6 @@ import { Authentication } from '../api/authentication.ts';
 import { Profile } from '../api/profile.ts';
 import type { DeleteResponse } from '../api/profile.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
-import { LoginScreen } from '../screen/lazyScreens.tsx';
 import { accountToast } from '../shared/codeSequence.ts';
 import { AlertSurface } from '../shared/dialogSurface.tsx';
 import { useNavigator } from '../shared/navigator.tsx';
@@ -46,7 +45,7 @@ export function DeleteAccountStateless({
     }
     accountToast('Delete Successfully!', 'success');
     await Authentication.localSignOut(context);
-    navigator.replaceAll(LoginScreen);
+    navigator.replaceAll('login');
   }
 
   return (

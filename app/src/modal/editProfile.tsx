@@ -169,7 +169,7 @@ export function EditProfileStateful({
     setAddress(found);
     setErrors((e) => ({ ...e, address1: '', address2: '', zip: '' }));
     if (Object.values(found).every(Boolean)) return true;
-    void showRequiredNotice(context, 'address', false);
+    void showRequiredNotice(context, 'address');
     return false;
   }
 

@@ -13,7 +13,6 @@ import { platform } from '../platform/index.ts';
 import { loading } from '../shared/loading.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
-import { HomeScreen } from './lazyScreens.tsx';
 import { checkLogin, emptyMessage, filterMobile, refusalMessage } from './loginV2Rules.ts';
 import { SignUpStateful } from './signUp.tsx';
 import './loginV2.css';
@@ -120,7 +119,7 @@ export function LoginV2Stateful() {
     NavigationContent.selectTab('home');
     NavigationContent.workshopRemark = '';
     void Utilities.manageRewardChannelSubscriptions(token, context);
-    navigator.push(HomeScreen, {}, 'slideLeftFade');
+    navigator.push('home', {}, 'slideLeftFade');
   }
 
   const mobileInvalid = mobileError !== '';

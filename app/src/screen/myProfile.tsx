@@ -17,7 +17,6 @@ import { settings } from '../settings.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { ProfileAvatar } from '../shared/profileAvatar.tsx';
-import { HomeScreen, MyProfileScreen } from './lazyScreens.tsx';
 import { isConnected } from './homeRules.ts';
 import './myProfile.css';
 
@@ -60,7 +59,7 @@ export function MyProfileStateful() {
   async function openPicture() {
     await showProfilePicture(context);
     // A fresh screen reloads the profile and shows the new picture.
-    navigator.push(MyProfileScreen, {}, 'none');
+    navigator.push('myProfile', {}, 'none');
   }
 
   function logOutNow() {
@@ -69,7 +68,7 @@ export function MyProfileStateful() {
       .catch(logFailure('log out'));
     NavigationContent.selectTab('home');
     NavigationContent.workshopRemark = '';
-    navigator.push(HomeScreen, {}, 'slideLeftFade');
+    navigator.push('home', {}, 'slideLeftFade');
   }
 
   const actions = [

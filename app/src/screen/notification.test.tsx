@@ -10,6 +10,7 @@ import { loading, setLoaderLook } from '../shared/loading.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import type { NavigatorStore } from '../shared/navigator.tsx';
 import { NotificationStateful } from './notification.tsx';
+import { NotificationDetailStateful } from './notificationDetail.tsx';
 
 vi.mock('../shared/loading.ts', () => ({
   loading: { show: vi.fn(), dismiss: vi.fn() },
@@ -46,9 +47,14 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
+const screens = {
+  notification: NotificationStateful,
+  notificationDetail: NotificationDetailStateful,
+};
+
 async function open(reply: () => Response | Promise<Response>) {
   on('GET', '/notification/user', reply);
-  store = createNavigatorStore(NotificationStateful);
+  store = createNavigatorStore(screens, 'notification');
   render(<NavigatorView store={store} />);
   await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
 }
@@ -129,7 +135,7 @@ describe('the inbox', () => {
       await gate;
       return list();
     });
-    store = createNavigatorStore(NotificationStateful);
+    store = createNavigatorStore(screens, 'notification');
     render(<NavigatorView store={store} />);
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(screen.queryByText('No record found')).toBeNull();

@@ -9,7 +9,6 @@ import { FaIcon } from '../shared/faIcon.tsx';
 import { loading } from '../shared/loading.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
-import { NotificationDetailStateful } from './notificationDetail.tsx';
 import { bodyPreview, isRead, markedRead, sentLabel } from './notificationRules.ts';
 import './notification.css';
 
@@ -90,7 +89,7 @@ export function NotificationStateful() {
     // Shown as read at once, before the back end answers; every opening stamps it again.
     const opened = markedRead(notification);
     setList((current) => current.map((n) => (n === notification ? opened : n)));
-    navigator.push(NotificationDetailStateful, { notification: opened });
+    navigator.push('notificationDetail', { notification: opened });
   };
 
   return (

@@ -310,9 +310,6 @@ export function RewardDetailsWidget({ uuid }: { readonly uuid: string }) {
   );
 }
 
-// The navigator names a screen by this; a minified build would lose the function's name.
-RewardDetailsWidget.displayName = 'RewardDetailsWidget';
-
 /** The redeem dialog over the details screen, fresh each time. */
 function openRedeemDialog(
   context: ScreenContext,

@@ -11,7 +11,6 @@ import { Constants } from '../shared/constants.ts';
 import { loading } from '../shared/loading.ts';
 import { useIsTopScreen, useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { isConnected } from './homeRules.ts';
-import { RewardDetailsWidget } from './rewardDetails.tsx';
 import {
   expiryLine,
   imageUrl,
@@ -113,7 +112,7 @@ export function RewardTabStateful() {
 
   const open = (voucher: Voucher) => {
     detailsOpen.current = true;
-    navigator.push(RewardDetailsWidget, { uuid: voucher.uuid ?? '' });
+    navigator.push('rewardDetails', { uuid: voucher.uuid ?? '' });
   };
 
   const past = tab === 'past';

@@ -17,8 +17,6 @@ import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { showToast } from '../shared/toast.ts';
 import { Util } from '../shared/util.ts';
-import { OpenTicketStateful } from './openTicket.tsx';
-import { RoadSideConfirmationStateful } from './roadSideConfirmation.tsx';
 import {
   DEFAULT_POSITION,
   filterMobileInput,
@@ -212,7 +210,7 @@ export function RoadSideAssistanceStateful() {
         locationText,
         selected,
       );
-      navigator.push(RoadSideConfirmationStateful, {});
+      navigator.push('roadSideConfirmation');
     } finally {
       saving.current = false;
     }
@@ -245,7 +243,7 @@ export function RoadSideAssistanceStateful() {
               className="outline-button history-button"
               onClick={() => {
                 NavigationContent.countdownSuppressed = true;
-                navigator.push(OpenTicketStateful, { fromTrackNow: false });
+                navigator.push('openTicket', { fromTrackNow: false });
               }}
             >
               <ion-icon icon={time} aria-hidden="true" />
@@ -364,4 +362,3 @@ export function RoadSideAssistanceStateful() {
     </ScreenFrame>
   );
 }
-RoadSideAssistanceStateful.displayName = 'RoadSideAssistanceStateful';

@@ -12,8 +12,6 @@ import { platform } from '../platform/index.ts';
 import { loading } from '../shared/loading.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
-import { OpenTicketStateful } from './openTicket.tsx';
-import { RoadSideAssistanceStateful } from './roadSideAssistance.tsx';
 import {
   BRAND_WAIT_MS,
   ConfirmGuard,
@@ -140,14 +138,14 @@ export function RoadSideConfirmationStateful() {
     }
     NavigationContent.countdownSuppressed = false;
     const closedWith = await showAssistanceSend(context);
-    if (closedWith === 'track') navigator.push(OpenTicketStateful, { fromTrackNow: true });
+    if (closedWith === 'track') navigator.push('openTicket', { fromTrackNow: true });
   }
 
   function back() {
     NavigationContent.selectTab('roadside');
     NavigationContent.backPressCount = 0;
     NavigationContent.workshopRemark = '';
-    navigator.push(RoadSideAssistanceStateful, {}, 'slideRight');
+    navigator.push('roadSideAssistance', {}, 'slideRight');
   }
 
   const r = request;
@@ -208,4 +206,3 @@ export function RoadSideConfirmationStateful() {
     </ScreenFrame>
   );
 }
-RoadSideConfirmationStateful.displayName = 'RoadSideConfirmationStateful';

@@ -24,7 +24,6 @@ import { IonInputOtp } from '../shared/inputOtp.tsx';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { PasswordField } from '../shared/passwordField.tsx';
 import { validateTin } from '../shared/validateTin.ts';
-import { LoginScreen } from './lazyScreens.tsx';
 import { filterMobile } from './loginV2Rules.ts';
 import {
   checkSignUp,
@@ -192,7 +191,7 @@ export function SignUpStateful() {
       accountToast(registered, 'success');
       codeRequestedRecord.current = false;
       writeDraft({ name: '', mobile: '', email: '', idNumber: '' });
-      setTimeout(() => navigator.push(LoginScreen, {}, 'slideLeftFade'), 2000);
+      setTimeout(() => navigator.push('login', {}, 'slideLeftFade'), 2000);
       return;
     }
     const message = messageOf(answer);
