@@ -16,6 +16,7 @@ import { useNavigator, useScreenContext } from './shared/navigator.tsx';
 import { initNotification, requestPermission } from './shared/notification_service.ts';
 import type { ScreenContext } from './shared/screenContext.ts';
 import { showToast } from './shared/toast.ts';
+import { logFailure } from './shared/log.ts';
 import './landing.css';
 
 export function ProductName({ className }: { className?: string }) {
@@ -60,11 +61,6 @@ export function startDecision(
 
 export const updateMessage = 'Update MyTARVO to the latest version';
 const DEV_SWITCH_TAPS = 20;
-
-function logFailure(what: string) {
-  return (error: unknown) =>
-    console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
-}
 
 async function storedToken(): Promise<string> {
   return (await UserPreferences.getToken()) ?? '';

@@ -12,9 +12,7 @@ import type { Navigator } from '../shared/navigator.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { ResetPasswordStateful } from './resetPassword.tsx';
 import type { PasswordFlowVariant } from './resetPassword.tsx';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
+import { logFailure } from '../shared/log.ts';
 
 /** After the change: signed out here, the Profile tab selected, the login screen pushed. */
 export function afterPasswordChange(navigator: Navigator, context: ScreenContext): void {

@@ -9,6 +9,7 @@ import { accountToast } from '../shared/codeSequence.ts';
 import { AlertSurface } from '../shared/dialogSurface.tsx';
 import { useNavigator } from '../shared/navigator.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
+import { logFailure } from '../shared/log.ts';
 import './deleteAccount.css';
 
 export const deleteWarning =
@@ -22,9 +23,6 @@ export const deleteFallback = 'Somethings went wrong, please try again later.';
 export function deleteRefusal(answer: DeleteResponse): string {
   return answer.result ?? deleteFallback;
 }
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 export function DeleteAccountStateless({
   context,

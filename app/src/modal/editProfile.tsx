@@ -27,11 +27,9 @@ import {
 } from './editProfileRules.ts';
 import type { AddressFlags } from './editProfileRules.ts';
 import { showRequiredNotice } from './requiredInfoNotices.tsx';
+import { logFailure } from '../shared/log.ts';
 import '../screen/signUp.css';
 import './editProfile.css';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 const allValid: AddressFlags = {
   address1: true,

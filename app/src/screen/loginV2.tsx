@@ -15,10 +15,8 @@ import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { checkLogin, emptyMessage, filterMobile, refusalMessage } from './loginV2Rules.ts';
 import { SignUpStateful } from './signUp.tsx';
+import { logFailure } from '../shared/log.ts';
 import './loginV2.css';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 /** Drawn rather than an emoji: not every phone's font has the flag. */
 function MalaysianFlag() {

@@ -18,10 +18,8 @@ import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { ProfileAvatar } from '../shared/profileAvatar.tsx';
 import { isConnected } from './homeRules.ts';
+import { logFailure } from '../shared/log.ts';
 import './myProfile.css';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 export function MyProfileStateful() {
   const navigator = useNavigator();

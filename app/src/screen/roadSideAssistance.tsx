@@ -39,10 +39,8 @@ import {
   type VehicleType,
 } from './roadSideAssistanceRules.ts';
 import { RoadSideMap, type MapController, type MapPosition } from './roadSideMap.tsx';
+import { logFailure } from '../shared/log.ts';
 import './roadSide.css';
-
-const quiet = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 const MAP_RETURN_MS = 250;
 
@@ -92,7 +90,7 @@ export function RoadSideAssistanceStateful() {
         // A browser often cannot name its connection: only "none" or offline counts.
         if (live && (!s.connected || s.connectionType === 'none')) showConnectionLost(context);
       })
-      .catch(quiet('network check'));
+      .catch(logFailure('network check'));
     const frame = requestAnimationFrame(() => {
       void showAssistanceSupport(context).then((type) => {
         if (live && type !== undefined) setVehicleType(type);
@@ -100,20 +98,20 @@ export function RoadSideAssistanceStateful() {
     });
     UserPreferences.getCombinedNumber()
       .then((n) => live && setMobile(openingMobileText(n)))
-      .catch(quiet('stored number'));
+      .catch(logFailure('stored number'));
     UserPreferences.getVehicleNumber()
       .then((v) => live && v !== null && v !== '' && setVehicle(v))
-      .catch(quiet('stored vehicle'));
+      .catch(logFailure('stored vehicle'));
     UserPreferences.getSelectedOption()
       .then((t) => {
         // The chooser's answer, if it came first, is the newer one.
         if (live && t !== null && t !== '') setVehicleType((current) => current ?? t);
       })
-      .catch(quiet('stored vehicle type'));
+      .catch(logFailure('stored vehicle type'));
     new WorkshopUtil()
       .getWorkshopOption(context)
       .then((d) => live && setWorkShopOptions(d.result))
-      .catch(quiet('workshop preferences'));
+      .catch(logFailure('workshop preferences'));
     return () => {
       live = false;
       cancelAnimationFrame(frame);
@@ -145,7 +143,7 @@ export function RoadSideAssistanceStateful() {
       }
       located.current = true;
       // Refused or failed: the default position stays usable.
-      locate().catch(quiet('device position'));
+      locate().catch(logFailure('device position'));
     },
     [locate],
   );
@@ -159,7 +157,7 @@ export function RoadSideAssistanceStateful() {
       .then((placemarks) => {
         if (ticket === addressRequest.current) setLocationText(longAddress(placemarks));
       })
-      .catch(quiet('address of the tapped point'));
+      .catch(logFailure('address of the tapped point'));
   }, []);
 
   async function searchLocation() {
@@ -268,7 +266,7 @@ export function RoadSideAssistanceStateful() {
               onKeyDown={(e) => {
                 if (e.key !== 'Enter') return;
                 e.preventDefault();
-                searchLocation().catch(quiet('place search'));
+                searchLocation().catch(logFailure('place search'));
               }}
             />
             <button

@@ -22,10 +22,8 @@ import {
   withinMs,
   type StoredRequest,
 } from './roadSideConfirmationRules.ts';
+import { logFailure } from '../shared/log.ts';
 import './roadSide.css';
-
-const quiet = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 const text = (value: string | null | undefined): string => value ?? '';
 
@@ -87,7 +85,7 @@ export function RoadSideConfirmationStateful() {
     let live = true;
     const reading = readRequest();
     ready.current = reading;
-    reading.then((r) => live && setRequest(r)).catch(quiet('stored request'));
+    reading.then((r) => live && setRequest(r)).catch(logFailure('stored request'));
     return () => {
       live = false;
     };
@@ -128,7 +126,7 @@ export function RoadSideConfirmationStateful() {
     void loading.dismiss();
     setSubmitting(false);
     if (outcome.kind !== 'answered') {
-      if (outcome.kind === 'failed') quiet('ticket')(outcome.error);
+      if (outcome.kind === 'failed') logFailure('ticket')(outcome.error);
       return;
     }
     if (!outcome.ticket.isSuccess) {

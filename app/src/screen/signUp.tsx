@@ -32,13 +32,11 @@ import {
   sentToLine,
 } from './signUpRules.ts';
 import type { SignUpErrors } from './signUpRules.ts';
+import { logFailure } from '../shared/log.ts';
 import './signUp.css';
 
 const registered = 'Registered Successfully! \n Please Proceed To Login.';
 const consentMissing = 'Please agreed to Privacy Notice before proceeding.';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 const noErrors: SignUpErrors = {
   name: '',
