@@ -125,7 +125,7 @@ export function RoadSideAssistanceStateful() {
       void showToast(LOCATION_OFF_MESSAGE, { position: 'top', kind: 'failure' });
       // The phone's location settings where there are some; the browser has only the words.
       platform.geolocation.openLocationSettings().catch((error: unknown) => {
-        if (!(error instanceof UnavailableError)) quiet('location settings')(error);
+        if (!(error instanceof UnavailableError)) logFailure('location settings')(error);
       });
       return;
     }
