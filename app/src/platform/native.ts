@@ -18,6 +18,7 @@ import { nativeDocuments } from './documents/native.ts';
 import { nativeClipboard } from './clipboard/native.ts';
 import { nativeCamera } from './camera/native.ts';
 import { nativeMap } from './map/native.ts';
+import { nativeShare } from './share/native.ts';
 
 export function createNativePlatform(): Platform {
   return {
@@ -39,5 +40,6 @@ export function createNativePlatform(): Platform {
     clipboard: nativeClipboard,
     camera: nativeCamera,
     map: nativeMap,
+    share: nativeShare,
   };
 }

@@ -160,6 +160,10 @@ export function createRecordingPlatform(web: WebPlatform, win: Window): Platform
         handle.clipboard = text;
       },
     },
+    // The test reads the shared text from the recorded call; no sheet opens.
+    share: {
+      share: async () => 'shared',
+    },
     lifecycle: {
       ...web.lifecycle,
       async exit() {

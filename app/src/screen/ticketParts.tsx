@@ -1,6 +1,6 @@
 // Pieces both ticket lists draw: the addresses of an answer, the ticket card and the timeline.
 import { useEffect, useState } from 'react';
-import { calendar, call, carSport, location, navigate, grid } from 'ionicons/icons';
+import { calendar, call, carSport, location, navigate, grid, shareSocial } from 'ionicons/icons';
 import type { JsonObject } from '../json/decode.ts';
 import type { GeocoderPort } from '../platform/geocoder/definitions.ts';
 import { platform } from '../platform/index.ts';
@@ -9,7 +9,15 @@ import { UserPreferences } from '../cache/userPreferences.ts';
 import { showConnectionLost } from '../modal/connectionLost.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { dial } from '../modal/hotlineRow.tsx';
-import { cutAddress, field, ticketPosition, type TimelineEvent } from './openTicketRules.ts';
+import { showToast } from '../shared/toast.ts';
+import {
+  canShareTruck,
+  cutAddress,
+  field,
+  shareText,
+  ticketPosition,
+  type TimelineEvent,
+} from './openTicketRules.ts';
 import { longAddress } from './roadSideAssistanceRules.ts';
 import { BRAND_WAIT_MS, withinMs } from './roadSideConfirmationRules.ts';
 import './tickets.css';
@@ -143,6 +151,35 @@ export function TicketCard({
           <dd>{field(ticket, 'createdDate')}</dd>
         </div>
       </dl>
+    </div>
+  );
+}
+
+/** "Share": the truck's whereabouts to the phone's share sheet, for family to follow. */
+export function ShareTruck({ ticket }: { ticket: JsonObject }) {
+  if (!canShareTruck(ticket)) return null;
+  const share = () => {
+    platform.share
+      .share({ title: 'My tow truck', text: shareText(ticket) })
+      .then((outcome) => {
+        if (outcome === 'copied') {
+          void showToast('Copied. Paste it into a message to share.', {
+            position: 'top',
+            kind: 'success',
+          });
+        }
+      })
+      .catch((error: unknown) => {
+        console.debug('share:', error);
+        void showToast('Could not share the ticket.', { position: 'top', kind: 'failure' });
+      });
+  };
+  return (
+    <div className="ticket-share-row">
+      <button type="button" className="outline-button ticket-share" onClick={share}>
+        <ion-icon icon={shareSocial} aria-hidden="true" />
+        <span>Share</span>
+      </button>
     </div>
   );
 }
