@@ -1,12 +1,5 @@
 // My Policies: the user's policies split into ACTIVE and EXPIRED from one load, one card each.
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PolicyUtil } from '../api/policyUtil.ts';
 import type { MyPolicyTab } from '../api/policyUtil.ts';
 import { fillPolicyTables, policyTables, policyTPA } from '../cache/cache.ts';
@@ -14,10 +7,11 @@ import { UserPreferences } from '../cache/userPreferences.ts';
 import { ScreenFrame } from '../common/frame.tsx';
 import type { Policy, PolicyType } from '../json/policy/policy.ts';
 import { FaIcon, faGlyph } from '../shared/faIcon.tsx';
-import { loading } from '../shared/loading.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
+import { useLoad } from '../shared/useLoad.ts';
 import { dial } from './policyParts.tsx';
 import { cardRows, policyClass, splitPolicies } from './policyRules.ts';
+import type { PolicyLists } from './policyRules.ts';
 import './policies.css';
 
 const classGlyph: Readonly<Record<PolicyType, number>> = {
@@ -26,6 +20,8 @@ const classGlyph: Readonly<Record<PolicyType, number>> = {
   personalAccidentOrTravel: faGlyph.userPlus,
   medicalPlan: faGlyph.medkit,
 };
+
+const noPolicies: PolicyLists = { active: [], expired: [], updatedDate: null };
 
 const tabs: ReadonlyArray<readonly [MyPolicyTab, string]> = [
   ['active', 'ACTIVE'],
@@ -77,11 +73,7 @@ export function MyPoliciesV2Stateful() {
   const navigator = useNavigator();
   const context = useScreenContext();
   const [tab, setTab] = useState<MyPolicyTab>('active');
-  const [busy, setBusy] = useState(false);
-  const [updatedDate, setUpdatedDate] = useState<string | null>(null);
   const [idNumber, setIdNumber] = useState('');
-  const [active, setActive] = useState<readonly Policy[]>([]);
-  const [expired, setExpired] = useState<readonly Policy[]>([]);
   // The tab the next load asks for, read when the load starts.
   const tabRef = useRef(tab);
   useLayoutEffect(() => {
@@ -90,38 +82,37 @@ export function MyPoliciesV2Stateful() {
   // The TPA table fills in beside the list; the hotlines show once it is there.
   useSyncExternalStore(policyTables.subscribe, policyTables.version);
 
-  const getPolicies = useCallback(async () => {
-    setBusy(true);
-    void loading.show();
-    void fillPolicyTables(context);
-    try {
-      const token = (await UserPreferences.getToken()) ?? '';
-      const response = await PolicyUtil.getByUser(token, context, tabRef.current);
-      void loading.dismiss();
-      if (response === null) {
-        setBusy(false);
-        return;
+  const {
+    data: lists = noPolicies,
+    busy,
+    reload,
+    setData: setLists,
+  } = useLoad<PolicyLists>(
+    'policies',
+    async (token): Promise<PolicyLists | undefined> => {
+      void fillPolicyTables(context);
+      try {
+        const response = await PolicyUtil.getByUser(token, context, tabRef.current);
+        // A 401 keeps what is shown.
+        if (response === null) return undefined;
+        const next = splitPolicies(response, new Date());
+        return { ...next, updatedDate: next.updatedDate ?? lists.updatedDate };
+      } catch (error) {
+        // A failed load empties both lists; the date of the last answer stays.
+        setLists((shown) => ({ ...noPolicies, updatedDate: shown?.updatedDate ?? null }));
+        throw error;
       }
-      const lists = splitPolicies(response, new Date());
-      setBusy(false);
-      setActive(lists.active);
-      setExpired(lists.expired);
-      if (lists.updatedDate !== null) setUpdatedDate(lists.updatedDate);
-    } catch (error) {
-      console.debug('policies not loaded:', error instanceof Error ? error.name : error);
-      setBusy(false);
-      setActive([]);
-      setExpired([]);
-      void loading.dismiss();
-    }
-  }, [context]);
+    },
+    [context],
+    { overlay: true },
+  );
+  const { active, expired, updatedDate } = lists;
 
   useEffect(() => {
-    void getPolicies();
     UserPreferences.getNricPassportNo()
       .then((value) => setIdNumber(value ?? ''))
       .catch((error: unknown) => console.debug('identity number:', error));
-  }, [getPolicies]);
+  }, []);
 
   const list = tab === 'active' ? active : expired;
   const showList = busy || list.length > 0;
@@ -150,12 +141,12 @@ export function MyPoliciesV2Stateful() {
             <p>For detailed policy coverage, please refer to the actual policy document.</p>
           </div>
         )}
-        <ion-content className="policies-list">
+        <ion-content className="policies-list" aria-busy={busy ? 'true' : 'false'}>
           <ion-refresher
             slot="fixed"
             disabled={!showList}
             onionRefresh={(e) => {
-              void getPolicies().finally(() => void e.detail.complete());
+              void reload().finally(() => void e.detail.complete());
             }}
           >
             <ion-refresher-content />
@@ -171,7 +162,7 @@ export function MyPoliciesV2Stateful() {
               ))}
             </div>
           ) : (
-            <button type="button" className="policies-empty" onClick={() => void getPolicies()}>
+            <button type="button" className="policies-empty" onClick={() => void reload()}>
               <img src="assets/NoPolicy.png" alt="" />
               <strong>No record found</strong>
             </button>

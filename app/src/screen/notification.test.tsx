@@ -9,6 +9,7 @@ import { FakePreferences } from '../platform/preferences/fake.ts';
 import { loading, setLoaderLook } from '../shared/loading.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import type { NavigatorStore } from '../shared/navigator.tsx';
+import { drawn } from '../../test/screens.tsx';
 import { NotificationStateful } from './notification.tsx';
 import { NotificationDetailStateful } from './notificationDetail.tsx';
 
@@ -56,7 +57,7 @@ async function open(reply: () => Response | Promise<Response>) {
   on('GET', '/notification/user', reply);
   store = createNavigatorStore(screens, 'notification');
   render(<NavigatorView store={store} />);
-  await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
+  await drawn('.notification-list');
 }
 
 const cards = () => screen.queryAllByRole('article');

@@ -13,7 +13,7 @@ import { loading } from '../shared/loading.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import type { NavigatorStore } from '../shared/navigator.tsx';
 import { showToast } from '../shared/toast.ts';
-import { stubScreens } from '../../test/screens.tsx';
+import { drawn, stubScreens } from '../../test/screens.tsx';
 import { RewardDetailsWidget } from './rewardDetails.tsx';
 
 vi.mock('../shared/loading.ts', () => ({
@@ -82,7 +82,7 @@ async function open(reply: () => Response, uuid = UUID) {
   store = createNavigatorStore(screens, 'rewards');
   render(<NavigatorView store={store} />);
   act(() => store.push('rewardDetails', { uuid }, 'none'));
-  await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
+  await drawn('.reward-details');
 }
 
 const button = (name: string) => screen.getByRole('button', { name });

@@ -7,10 +7,9 @@ import { installPlatform } from '../platform/index.ts';
 import { createFakeLifecycle } from '../platform/lifecycle/fake.ts';
 import type { ConnectionType } from '../platform/network/definitions.ts';
 import { FakePreferences } from '../platform/preferences/fake.ts';
-import { loading } from '../shared/loading.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import type { NavigatorStore } from '../shared/navigator.tsx';
-import { stubScreens } from '../../test/screens.tsx';
+import { drawn, stubScreens } from '../../test/screens.tsx';
 import { RewardDetailsWidget } from './rewardDetails.tsx';
 import { RewardTabStateful } from './rewards.tsx';
 
@@ -75,7 +74,7 @@ async function open(reply: () => Response) {
   on('POST', LIST, reply);
   store = createNavigatorStore(screens, 'rewards');
   render(<NavigatorView store={store} />);
-  await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
+  await drawn('.rewards-page');
 }
 
 const selectTab = (value: 'active' | 'past') =>
@@ -167,12 +166,10 @@ describe('the rewards screen', () => {
     /** Opens the first card's details, closes them, and waits for the reload to end. */
     const reloadWith = async (reply: () => Response) => {
       on('POST', LIST, reply);
-      vi.mocked(loading.dismiss).mockClear();
       fireEvent.click(within(cards()[0]).getByRole('button'));
-      await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
-      vi.mocked(loading.dismiss).mockClear();
+      await drawn('.reward-details');
       act(() => store.pop());
-      await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
+      await drawn('.rewards-page');
     };
 
     await reloadWith(() => HttpResponse.text('Bad Gateway', { status: 502 }));

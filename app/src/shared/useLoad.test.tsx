@@ -15,13 +15,14 @@ interface Answer {
 }
 let answers: Answer[];
 let shown: Loaded<string>;
+let prefs: FakePreferences;
 
-function Screen({ overlay }: { overlay: boolean }) {
+function Screen({ overlay, token = true }: { overlay: boolean; token?: boolean }) {
   shown = useLoad(
     'greeting',
     (token) => new Promise((resolve, reject) => answers.push({ resolve, reject, token })),
     [],
-    { overlay },
+    { overlay, token },
   );
   return <p>{shown.busy ? 'busy' : (shown.data ?? 'nothing')}</p>;
 }
@@ -31,7 +32,7 @@ let debug: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   answers = [];
-  const prefs = new FakePreferences();
+  prefs = new FakePreferences();
   prefs.values.set('token', 'tok-1');
   installPlatform({ preferences: prefs });
   debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
@@ -73,6 +74,13 @@ describe('a screen load', () => {
     await act(async () => answers[2].resolve(undefined));
     expect(screen.getByText('hello')).toBeTruthy();
     expect(shown.error).toBeUndefined();
+  });
+
+  it('a load that needs no session leaves the stored token unread', async () => {
+    render(<Screen overlay={false} token={false} />);
+    await settle();
+    expect(answers.map((a) => a.token)).toEqual(['']);
+    expect(prefs.log).not.toContain('get token');
   });
 
   it('every reload asks afresh, even while one is out', async () => {

@@ -11,6 +11,8 @@ import { logFailure } from './log.ts';
 export interface LoadOptions {
   /** Shows the app's loading overlay while a load runs; it is dismissed however it ends. */
   readonly overlay?: boolean;
+  /** False: the load needs no session, so the stored token is not read (it gets ''). */
+  readonly token?: boolean;
 }
 
 export interface Loaded<T> {
@@ -36,7 +38,7 @@ export function useLoad<T>(
   deps: DependencyList,
   options: LoadOptions = {},
 ): Loaded<T> {
-  const { overlay = false } = options;
+  const { overlay = false, token: withToken = true } = options;
   const [data, setDataState] = useState<T | undefined>(undefined);
   const [error, setError] = useState<unknown>(undefined);
   const [busy, setBusy] = useState(true);
@@ -50,7 +52,7 @@ export function useLoad<T>(
     setBusy(true);
     if (overlay) void loading.show();
     try {
-      const token = (await UserPreferences.getToken()) ?? '';
+      const token = withToken ? ((await UserPreferences.getToken()) ?? '') : '';
       const answer = await latest.current(token);
       if (!live.current) return;
       if (answer !== undefined) setDataState(answer);
@@ -63,7 +65,7 @@ export function useLoad<T>(
       if (overlay) void loading.dismiss();
     }
     // The deps name what the load reads; `load` itself is new on every drawing.
-  }, [what, overlay, ...deps]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [what, overlay, withToken, ...deps]); // eslint-disable-line react-hooks/exhaustive-deps
 
   useEffect(() => {
     live.current = true;
