@@ -142,7 +142,11 @@ test.describe('sign-up', () => {
       await signUpButton(page).click();
       const shown = page.getByRole('dialog', { name: dialog });
       await expect(shown).toContainText(text);
-      await shown.getByRole('button', { name: 'OK' }).click();
+      const ok = shown.getByRole('button', { name: 'OK' });
+      // A red button with white text, not red text.
+      await expect(ok).toHaveCSS('background-color', 'rgb(204, 0, 34)');
+      await expect(ok).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await ok.click();
       await expect(shown).toHaveCount(0);
       expect(registrations).toEqual([]);
     });

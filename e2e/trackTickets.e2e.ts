@@ -80,7 +80,7 @@ test.describe('following a ticket', () => {
       code: 'RSA004',
       svVehicleRegNo: 'WTT 8812',
       svDriverName: 'Ahmad Faizal',
-      svDriverContactNo: '+60123450011',
+      svDriverContactNo: '+6012-345 0011',
       inProgressToCustomerEta: '15 mins',
       trackingURL: 'https://track.example/t/1',
     });
@@ -94,11 +94,11 @@ test.describe('following a ticket', () => {
     await expect(stage(page, id, 'Request Accepted')).not.toContainText(/\d{4}/);
     await expect(stage(page, id, 'Tow Truck / Mechanic Arrived')).not.toHaveClass(/active/);
 
-    await onTheWay.getByRole('button', { name: 'Call Ahmad Faizal, +60123450011' }).click();
+    await onTheWay.getByRole('button', { name: 'Call Ahmad Faizal, +6012-345 0011' }).click();
     await onTheWay.getByRole('button', { name: 'Track Live Location' }).click();
     await expect
       .poll(() => phone.opened())
-      .toEqual(['tel:+60123450011', 'https://track.example/t/1']);
+      .toEqual(['tel:+6012-345 0011', 'https://track.example/t/1']);
 
     // Family can follow the truck: "Share" hands the share sheet the ticket, truck and link.
     await card.getByRole('button', { name: 'Share' }).click();

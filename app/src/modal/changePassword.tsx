@@ -15,8 +15,8 @@ import type { PasswordFlowVariant } from './resetPassword.tsx';
 import { logFailure } from '../shared/log.ts';
 
 /** After the change: signed out here, the Profile tab selected, the login screen pushed. */
-export function afterPasswordChange(navigator: Navigator, context: ScreenContext): void {
-  Authentication.localSignOut(context).catch(logFailure('sign-out'));
+export function afterPasswordChange(navigator: Navigator): void {
+  Authentication.localSignOut().catch(logFailure('sign-out'));
   NavigationContent.selectTab('profile');
   NavigationContent.backPressCount = 0;
   NavigationContent.workshopRemark = '';
@@ -39,9 +39,9 @@ export function ChangePasswordStateful({
       codes: changePasswordCodes,
       ownNumber: true,
       send: (...args) => Profile.changePassword(...args),
-      afterSuccess: () => afterPasswordChange(navigator, context),
+      afterSuccess: () => afterPasswordChange(navigator),
     }),
-    [navigator, context],
+    [navigator],
   );
   useEffect(() => {
     // The home page allows capture again.

@@ -8,7 +8,6 @@ import { Utilities } from '../api/utilities.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { showConnectionLost } from '../modal/connectionLost.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
-import { dial } from '../modal/hotlineRow.tsx';
 import { showToast } from '../shared/toast.ts';
 import {
   canShareTruck,
@@ -31,6 +30,13 @@ export function brandId(): Promise<string> {
     BRAND_WAIT_MS,
     '',
   );
+}
+
+/** The driver's number goes to the dialler as the back end wrote it; the dialler reads dashes. */
+function dialAsWritten(number: string): void {
+  platform.links.openExternal('tel:' + number).catch((error: unknown) => {
+    console.log('dial:', error);
+  });
 }
 
 /** Opens the connection-lost dialog when the phone has neither mobile data nor Wi-Fi. */
@@ -220,7 +226,7 @@ function EventBodyView({ event }: { event: TimelineEvent }) {
           type="button"
           className="timeline-line timeline-with-picture timeline-driver"
           aria-label={`Call ${driver.name}, ${driver.number}`}
-          onClick={() => driver.dial !== null && dial(driver.dial)}
+          onClick={() => driver.dial !== null && dialAsWritten(driver.dial)}
         >
           <img src="assets/smallDriver.png" alt="" width={28} height={28} />
           <span>
