@@ -75,7 +75,7 @@ export const settings = {
   },
 
   /** The reverse geocoder the web build asks (Nominatim-compatible). */
-  geocoderUrl: text(env.VITE_GEOCODER_URL, 'http://127.0.0.1:8080/dev/geocoder/reverse'),
+  geocoderUrl: text(env.VITE_GEOCODER_URL, apiAddress('/dev/geocoder/reverse')),
   /**
    * Map tiles of the web build's map. The demo default is the reference server's plain tiles,
    * which need no network; a deployment names its tile provider's address here.
