@@ -1,17 +1,32 @@
 // My Policies: the user's policies split into ACTIVE and EXPIRED from one load, one card each.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { ServiceUnreachable } from '../api/apiCommon.ts';
 import { PolicyUtil } from '../api/policyUtil.ts';
 import type { MyPolicyTab } from '../api/policyUtil.ts';
-import { fillPolicyTables, policyTables, policyTPA } from '../cache/cache.ts';
+import {
+  fillPolicyTables,
+  policyIntermediary,
+  policyTables,
+  policyTPA,
+  restorePolicyTables,
+} from '../cache/cache.ts';
+import { SavedPolicyStore } from '../cache/savedPolicies.ts';
+import { Session } from '../cache/session.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { ScreenFrame } from '../common/frame.tsx';
 import type { Policy, PolicyType } from '../json/policy/policy.ts';
 import { FaIcon, faGlyph } from '../shared/faIcon.tsx';
+import { loading } from '../shared/loading.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
-import { useLoad } from '../shared/useLoad.ts';
-import { dial } from './policyParts.tsx';
+import { dial, SavedNote } from './policyParts.tsx';
 import { cardRows, policyClass, splitPolicies } from './policyRules.ts';
-import type { PolicyLists } from './policyRules.ts';
 import './policies.css';
 
 const classGlyph: Readonly<Record<PolicyType, number>> = {
@@ -20,8 +35,6 @@ const classGlyph: Readonly<Record<PolicyType, number>> = {
   personalAccidentOrTravel: faGlyph.userPlus,
   medicalPlan: faGlyph.medkit,
 };
-
-const noPolicies: PolicyLists = { active: [], expired: [], updatedDate: null };
 
 const tabs: ReadonlyArray<readonly [MyPolicyTab, string]> = [
   ['active', 'ACTIVE'],
@@ -73,7 +86,15 @@ export function MyPoliciesV2Stateful() {
   const navigator = useNavigator();
   const context = useScreenContext();
   const [tab, setTab] = useState<MyPolicyTab>('active');
+  const [busy, setBusy] = useState(false);
+  const [updatedDate, setUpdatedDate] = useState<string | null>(null);
   const [idNumber, setIdNumber] = useState('');
+  const [active, setActive] = useState<readonly Policy[]>([]);
+  const [expired, setExpired] = useState<readonly Policy[]>([]);
+  // When the lists come from the phone: the time they were fetched.
+  const [savedAt, setSavedAt] = useState<Date | undefined>(undefined);
+  // Offline with nothing kept yet: say so instead of "No record found".
+  const [offlineEmpty, setOfflineEmpty] = useState(false);
   // The tab the next load asks for, read when the load starts.
   const tabRef = useRef(tab);
   useLayoutEffect(() => {
@@ -82,37 +103,67 @@ export function MyPoliciesV2Stateful() {
   // The TPA table fills in beside the list; the hotlines show once it is there.
   useSyncExternalStore(policyTables.subscribe, policyTables.version);
 
-  const {
-    data: lists = noPolicies,
-    busy,
-    reload,
-    setData: setLists,
-  } = useLoad<PolicyLists>(
-    'policies',
-    async (token): Promise<PolicyLists | undefined> => {
-      void fillPolicyTables(context);
-      try {
-        const response = await PolicyUtil.getByUser(token, context, tabRef.current);
-        // A 401 keeps what is shown.
-        if (response === null) return undefined;
-        const next = splitPolicies(response, new Date());
-        return { ...next, updatedDate: next.updatedDate ?? lists.updatedDate };
-      } catch (error) {
-        // A failed load empties both lists; the date of the last answer stays.
-        setLists((shown) => ({ ...noPolicies, updatedDate: shown?.updatedDate ?? null }));
-        throw error;
+  const getPolicies = useCallback(async () => {
+    setBusy(true);
+    void loading.show();
+    void fillPolicyTables(context);
+    const ticket = Session.ticket();
+    try {
+      const token = (await UserPreferences.getToken()) ?? '';
+      const response = await PolicyUtil.getByUser(token, context, tabRef.current);
+      void loading.dismiss();
+      if (response === null) {
+        setBusy(false);
+        return;
       }
-    },
-    [context],
-    { overlay: true },
-  );
-  const { active, expired, updatedDate } = lists;
+      const now = new Date();
+      const lists = splitPolicies(response, now);
+      setBusy(false);
+      setActive(lists.active);
+      setExpired(lists.expired);
+      setSavedAt(undefined);
+      setOfflineEmpty(false);
+      if (lists.updatedDate !== null) setUpdatedDate(lists.updatedDate);
+      SavedPolicyStore.saveList(ticket, response, now, {
+        intermediaries: policyIntermediary,
+        tpa: policyTPA,
+      }).catch((error: unknown) => console.debug('policies not saved:', error));
+    } catch (error) {
+      console.debug('policies not loaded:', error instanceof Error ? error.name : error);
+      const saved =
+        error instanceof ServiceUnreachable
+          ? await SavedPolicyStore.read().catch(() => null)
+          : null;
+      setBusy(false);
+      void loading.dismiss();
+      if (saved !== null && Session.isCurrent(ticket)) {
+        // Without a signal the last list fetched shows, split again against today.
+        restorePolicyTables(saved.intermediaries, saved.tpa);
+        try {
+          const lists = splitPolicies(saved.response, new Date());
+          setActive(lists.active);
+          setExpired(lists.expired);
+          setUpdatedDate(lists.updatedDate);
+          setSavedAt(saved.savedAt);
+          setOfflineEmpty(false);
+          return;
+        } catch {
+          // A list that was read once reads again; should it not, fall through to empty.
+        }
+      }
+      setActive([]);
+      setExpired([]);
+      setSavedAt(undefined);
+      setOfflineEmpty(error instanceof ServiceUnreachable);
+    }
+  }, [context]);
 
   useEffect(() => {
+    void getPolicies();
     UserPreferences.getNricPassportNo()
       .then((value) => setIdNumber(value ?? ''))
       .catch((error: unknown) => console.debug('identity number:', error));
-  }, []);
+  }, [getPolicies]);
 
   const list = tab === 'active' ? active : expired;
   const showList = busy || list.length > 0;
@@ -134,6 +185,7 @@ export function MyPoliciesV2Stateful() {
             </button>
           ))}
         </div>
+        <SavedNote savedAt={savedAt} />
         {updatedDate !== null && (
           <div className="policies-updated">
             <p>{'Transaction(s) updated as of ' + updatedDate}</p>
@@ -141,12 +193,12 @@ export function MyPoliciesV2Stateful() {
             <p>For detailed policy coverage, please refer to the actual policy document.</p>
           </div>
         )}
-        <ion-content className="policies-list" aria-busy={busy ? 'true' : 'false'}>
+        <ion-content className="policies-list">
           <ion-refresher
             slot="fixed"
             disabled={!showList}
             onionRefresh={(e) => {
-              void reload().finally(() => void e.detail.complete());
+              void getPolicies().finally(() => void e.detail.complete());
             }}
           >
             <ion-refresher-content />
@@ -157,14 +209,21 @@ export function MyPoliciesV2Stateful() {
                 <PolicyCard
                   key={i}
                   policy={policy}
-                  onOpen={() => navigator.push('policyDetails', { policy, idNumber })}
+                  onOpen={() => navigator.push('policyDetails', { policy, idNumber, savedAt })}
                 />
               ))}
             </div>
           ) : (
-            <button type="button" className="policies-empty" onClick={() => void reload()}>
+            <button type="button" className="policies-empty" onClick={() => void getPolicies()}>
               <img src="assets/NoPolicy.png" alt="" />
-              <strong>No record found</strong>
+              {offlineEmpty ? (
+                <strong>
+                  You are offline. Your policies show here once they have been loaded with a signal.
+                  Tap to try again.
+                </strong>
+              ) : (
+                <strong>No record found</strong>
+              )}
             </button>
           )}
         </ion-content>

@@ -21,8 +21,8 @@ export type RouteProps = {
   pdf: { readonly path: string };
   myProfile: NoProps;
   myPolicies: NoProps;
-  policyDetails: { readonly policy: Policy; readonly idNumber: string };
-  medicalCard: { readonly policy: Policy; readonly member: MemberInfo };
+  policyDetails: { readonly policy: Policy; readonly idNumber: string; readonly savedAt?: Date };
+  medicalCard: { readonly policy: Policy; readonly member: MemberInfo; readonly savedAt?: Date };
   roadSideAssistance: NoProps;
   roadSideConfirmation: NoProps;
   openTicket: { readonly fromTrackNow?: boolean };
