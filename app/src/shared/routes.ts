@@ -34,6 +34,25 @@ export type RouteProps = {
 
 export type RouteName = keyof RouteProps;
 
+// Screens that lead to one another load together, so one opened with a signal can still open
+// the next without one (My Policies offline shows the details and the medical card it saved).
+const policyScreens = () =>
+  Promise.all([
+    import('../screen/myPoliciesV2.tsx'),
+    import('../screen/policyDetails.tsx'),
+    import('../screen/medicalCard.tsx'),
+  ]);
+const roadsideScreens = () =>
+  Promise.all([
+    import('../screen/roadSideAssistance.tsx'),
+    import('../screen/roadSideConfirmation.tsx'),
+    import('../screen/openTicket.tsx'),
+  ]);
+const notificationScreens = () =>
+  Promise.all([import('../screen/notification.tsx'), import('../screen/notificationDetail.tsx')]);
+const rewardScreens = () =>
+  Promise.all([import('../screen/rewards.tsx'), import('../screen/rewardDetails.tsx')]);
+
 export const routes = {
   landing: LandingStateful,
   home: lazyScreen(() => import('../screen/home.tsx').then((m) => m.HomePageStateful)),
@@ -48,30 +67,20 @@ export const routes = {
   // The PDF viewer brings pdf.js.
   pdf: lazyScreen(() => import('./pdfscreen.tsx').then((m) => m.PDFScreen)),
   myProfile: lazyScreen(() => import('../screen/myProfile.tsx').then((m) => m.MyProfileStateful)),
-  myPolicies: lazyScreen(() =>
-    import('../screen/myPoliciesV2.tsx').then((m) => m.MyPoliciesV2Stateful),
-  ),
-  policyDetails: lazyScreen(() =>
-    import('../screen/policyDetails.tsx').then((m) => m.PolicyDetails),
-  ),
-  medicalCard: lazyScreen(() => import('../screen/medicalCard.tsx').then((m) => m.MedicalCard)),
+  myPolicies: lazyScreen(() => policyScreens().then(([m]) => m.MyPoliciesV2Stateful)),
+  policyDetails: lazyScreen(() => policyScreens().then(([, m]) => m.PolicyDetails)),
+  medicalCard: lazyScreen(() => policyScreens().then(([, , m]) => m.MedicalCard)),
   roadSideAssistance: lazyScreen(() =>
-    import('../screen/roadSideAssistance.tsx').then((m) => m.RoadSideAssistanceStateful),
+    roadsideScreens().then(([m]) => m.RoadSideAssistanceStateful),
   ),
   roadSideConfirmation: lazyScreen(() =>
-    import('../screen/roadSideConfirmation.tsx').then((m) => m.RoadSideConfirmationStateful),
+    roadsideScreens().then(([, m]) => m.RoadSideConfirmationStateful),
   ),
-  openTicket: lazyScreen(() =>
-    import('../screen/openTicket.tsx').then((m) => m.OpenTicketStateful),
-  ),
-  notification: lazyScreen(() =>
-    import('../screen/notification.tsx').then((m) => m.NotificationStateful),
-  ),
+  openTicket: lazyScreen(() => roadsideScreens().then(([, , m]) => m.OpenTicketStateful)),
+  notification: lazyScreen(() => notificationScreens().then(([m]) => m.NotificationStateful)),
   notificationDetail: lazyScreen(() =>
-    import('../screen/notificationDetail.tsx').then((m) => m.NotificationDetailStateful),
+    notificationScreens().then(([, m]) => m.NotificationDetailStateful),
   ),
-  rewards: lazyScreen(() => import('../screen/rewards.tsx').then((m) => m.RewardTabStateful)),
-  rewardDetails: lazyScreen(() =>
-    import('../screen/rewardDetails.tsx').then((m) => m.RewardDetailsWidget),
-  ),
+  rewards: lazyScreen(() => rewardScreens().then(([m]) => m.RewardTabStateful)),
+  rewardDetails: lazyScreen(() => rewardScreens().then(([, m]) => m.RewardDetailsWidget)),
 } satisfies Required<Screens<RouteProps>>;
