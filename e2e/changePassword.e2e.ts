@@ -36,7 +36,7 @@ test.describe('changing the password', () => {
     await expect(toast(page, 'Updated Successfully!')).toBeVisible();
     await expect(dialog).toHaveCount(0);
 
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
     await expect(footerTab(page, 'Profile')).toHaveAttribute('aria-current', 'page');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token')))

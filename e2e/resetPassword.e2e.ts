@@ -19,7 +19,7 @@ test.describe('forgotten password', () => {
     api,
   }) => {
     await openLanding(page);
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
     await page.getByRole('button', { name: 'Forgot Password' }).click();
     const dialog = page.getByRole('dialog', { name: 'Reset Password' });
     const proceed = dialog.getByRole('button', { name: 'Continue' });

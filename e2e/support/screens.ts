@@ -12,11 +12,11 @@ export async function openLanding(page: Page): Promise<void> {
 /** The landing screen again after the start check opened the login screen (no session). */
 export async function landingAsGuest(page: Page): Promise<void> {
   await openLanding(page);
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
   await page.evaluate(() =>
     (window as unknown as { __mytarvo: { back(): void } }).__mytarvo.back(),
   );
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LandingStateful');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'landing');
 }
 
 /**
