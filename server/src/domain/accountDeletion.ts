@@ -3,7 +3,13 @@
 // stripped of everything that points at the person.
 import { and, eq, inArray, isNull, or } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { otherServiceAudits, ticketRequests, tickets, users, type SessionUser } from '../db/schema.ts';
+import {
+  otherServiceAudits,
+  ticketRequests,
+  tickets,
+  users,
+  type SessionUser,
+} from '../db/schema.ts';
 import type { CodeBook } from './verificationCodes.ts';
 
 export async function deleteAccount(db: Db, codes: CodeBook, user: SessionUser): Promise<void> {

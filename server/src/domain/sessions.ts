@@ -43,7 +43,11 @@ export const lastUseRefreshMs = 60_000;
 
 // The picture (up to megabytes of Base64) and the password hash are read by the few routes that
 // need them, not by every request.
-const { image: _image, passwordHash: _passwordHash, ...sessionUserColumns } = getTableColumns(users);
+const {
+  image: _image,
+  passwordHash: _passwordHash,
+  ...sessionUserColumns
+} = getTableColumns(users);
 
 // Every authenticated request runs these.
 const findSession = preparedStatement('session_find', (db, name) =>

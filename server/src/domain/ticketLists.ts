@@ -5,7 +5,7 @@
 // reaches neither her list nor her plate suggestions.
 import { and, desc, eq, inArray, notInArray, or, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { devices, tickets, users, vehicles, type Ticket, type User } from '../db/schema.ts';
+import { devices, tickets, users, vehicles, type SessionUser, type Ticket } from '../db/schema.ts';
 import { closedCodes } from './dispatch.ts';
 import { policiesOfUser } from './policyStore.ts';
 import type { Mobile } from './verificationCodes.ts';
@@ -19,7 +19,7 @@ export type TicketViewer =
 export const vehicleKey = (number: string): string => number.replace(/\s+/g, '').toUpperCase();
 
 /** The number's own user when the session is that user's; else the asking device. */
-export function viewerFor(sessionUser: User | undefined, mobile: Mobile, deviceId: string) {
+export function viewerFor(sessionUser: SessionUser | undefined, mobile: Mobile, deviceId: string) {
   const own =
     sessionUser !== undefined &&
     sessionUser.mobileCountryCode === mobile.code &&
@@ -71,7 +71,7 @@ export async function ticketsFor(
 export async function vehiclesFor(
   db: Db,
   mobile: Mobile,
-  sessionUser: User | undefined,
+  sessionUser: SessionUser | undefined,
   now: Date = new Date(),
 ): Promise<string[]> {
   if (mobile.number === '') return [];

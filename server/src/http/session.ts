@@ -43,7 +43,7 @@ export async function optionalUser(
   db: Db,
   idleMinutes: number,
   request: FastifyRequest,
-): Promise<User | undefined> {
+): Promise<SessionUser | undefined> {
   const header = request.headers['x-auth-token'];
   const token = typeof header === 'string' ? header.trim() : '';
   if (token === '') return undefined;
