@@ -46,7 +46,7 @@ test.describe('changing the password', () => {
     expect(tokens['/auth/password/change-password']).toBeUndefined();
 
     await submitLogin(page, DEMO_PASSWORD);
-    const alert = page.getByRole('alertdialog');
+    const alert = page.getByRole('dialog', { name: 'Error' });
     await expect(alert.getByText('Invalid mobile number or password.')).toBeVisible();
     await alert.getByRole('button', { name: 'CLOSE' }).click();
     await submitLogin(page, NEW_PASSWORD);

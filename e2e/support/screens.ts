@@ -5,7 +5,9 @@ import { expect } from './fixtures.ts';
 export async function openLanding(page: Page): Promise<void> {
   const version = page.waitForResponse((r) => r.url().includes('/asset/version/'));
   await page.goto('/');
-  await expect(page.getByText('Version : 1.0.0')).toBeVisible();
+  // Drawn, not necessarily still in view: the start check may already have pushed the login
+  // screen over the landing.
+  await expect(page.getByText('Version : 1.0.0')).toBeAttached();
   await version;
 }
 
