@@ -13,6 +13,7 @@ import type { User } from './json/user.ts';
 import { platform } from './platform/index.ts';
 import { HomeScreen, LoginScreen, MaintenanceScreen } from './screen/lazyScreens.tsx';
 import { settings } from './settings.ts';
+import { SSLPinningManger } from './shared/http_service.ts';
 import { NavigationContent } from './shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from './shared/navigator.tsx';
 import { initNotification, requestPermission } from './shared/notification_service.ts';
@@ -87,6 +88,12 @@ export function LandingStateful() {
     const current = await platform.device.getAppVersion();
     setCurrentVersion(current);
     UserDetails.appVersion = current;
+    if (SSLPinningManger.startedOffline) {
+      // Started without a network: the version and profile checks need the server, so the
+      // home page opens on the stored session (a guest's without one).
+      navigator.push(HomeScreen, {}, 'slideLeftFade');
+      return;
+    }
     const brand = await Utilities.getAppBrand();
     const version = await Utilities.getAppVersion(brand.result.id, screen);
     console.debug('CURRENT VERSION : ' + current);
