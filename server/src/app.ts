@@ -28,8 +28,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // Fastify's two lines per request (with headers and ids) bury the start-up banner: ours
     // below is one short line.
     logController: new LogController({ disableRequestLogging: true }),
-    // Room for a profile picture sent as Base64 text.
-    bodyLimit: 8 * 1024 * 1024,
+    // Every form the app sends fits easily; the picture upload sets its own, larger limit.
+    bodyLimit: 64 * 1024,
     // A body of the wrong type is a fault in the caller, not something to paper over; path
     // and query values arrive as text and are declared as text.
     ajv: { customOptions: { coerceTypes: false } },
