@@ -53,10 +53,9 @@ export function createStartup(): { run(): Promise<StartupOutcome> } {
         done.add(name);
       }
       // Offline only the phone's own check can run; the server's verdict waits for a signal.
-      const gate = await checkIntegrity(
-        platform.integrity,
-        SSLPinningManger.startedOffline ? offlineIntegrityServer : undefined,
-      );
+      const gate = SSLPinningManger.startedOffline
+        ? await checkIntegrity(platform.integrity, offlineIntegrityServer)
+        : await checkIntegrity();
       if (gate.kind === 'pass') return { kind: 'ready' };
       if (gate.kind === 'blocked') return { kind: 'blocked' };
       console.log('integrity check could not be completed:', gate.error);
