@@ -26,10 +26,8 @@ import { PasswordField } from '../shared/passwordField.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { showPasswordModal } from './passwordModal.tsx';
 import { checkNewPassword, continueRefusal, verificationText } from './resetPasswordRules.ts';
+import { logFailure } from '../shared/log.ts';
 import './resetPassword.css';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 /** Where the change-password dialog differs from the reset one. */
 export interface PasswordFlowVariant {

@@ -67,7 +67,7 @@ function answer(carousel: JsonBodyType, news: JsonBodyType) {
 }
 
 async function openHome() {
-  const store = createNavigatorStore(HomePageStateful);
+  const store = createNavigatorStore({ home: HomePageStateful }, 'home');
   render(<NavigatorView store={store} />);
   await screen.findByRole('button', { name: 'About Us' });
   return store;

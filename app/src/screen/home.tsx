@@ -24,7 +24,6 @@ import type { ScreenContext } from '../shared/screenContext.ts';
 import { showToast } from '../shared/toast.ts';
 import { backPressAction, exitWarning } from './maintenance.tsx';
 import { isConnected, requiredNotice, showsViewMore } from './homeRules.ts';
-import { OtherServicesScreen, PdfScreen, RewardTabScreen } from './infoScreens.tsx';
 import './home.css';
 
 export function homeBackPress(): void {
@@ -202,8 +201,12 @@ export function HomePageStateful() {
   useEffect(() => {
     const notice = requiredNotice(UserDetails);
     if (notice !== null) {
+      const editProfile = () =>
+        void import('../modal/editProfile.tsx').then(({ showEditProfile }) =>
+          showEditProfile(context),
+        );
       void import('../modal/requiredInfoNotices.tsx').then(({ showRequiredNotice }) =>
-        showRequiredNotice(context, notice, true),
+        showRequiredNotice(context, notice, editProfile),
       );
     }
   }, [context]);
@@ -237,7 +240,7 @@ export function HomePageStateful() {
         tap: async () => {
           const { showServicesDisclaimer } = await import('../modal/servicesDisclaimer.tsx');
           if ((await showServicesDisclaimer(context)) === true) {
-            navigator.push(OtherServicesScreen, {}, 'slideLeftFade');
+            navigator.push('otherServices', {}, 'slideLeftFade');
           }
         },
       },
@@ -245,7 +248,7 @@ export function HomePageStateful() {
         picture: 'TIPS.png',
         lines: ['TIPS', 'Brochure'],
         plate: true,
-        tap: () => navigator.push(PdfScreen, { path: brochurePath.current }, 'fade'),
+        tap: () => navigator.push('pdf', { path: brochurePath.current }, 'fade'),
       },
       { picture: 'Home-FAQ.png', lines: ['FAQ'], tap: open(settings.faqUrl, 'FAQ') },
       {
@@ -254,7 +257,7 @@ export function HomePageStateful() {
         plate: true,
         tap: async () => {
           const token = (await UserPreferences.getToken()) ?? '';
-          if (token !== '') navigator.push(RewardTabScreen, {});
+          if (token !== '') navigator.push('rewards');
           else void import('../modal/rewardModal.tsx').then((m) => m.showRewardModal(context));
         },
       },
@@ -314,6 +317,3 @@ export function HomePageStateful() {
     </ScreenFrame>
   );
 }
-
-/** The home page keeps the name the navigator and the frame know it by. */
-export const HomeStateful = HomePageStateful;

@@ -18,12 +18,9 @@ import { settings } from '../settings.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { ProfileAvatar } from '../shared/profileAvatar.tsx';
-import { HomeScreen, MyProfileScreen } from './lazyScreens.tsx';
 import { isConnected } from './homeRules.ts';
+import { logFailure } from '../shared/log.ts';
 import './myProfile.css';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 export function MyProfileStateful() {
   const navigator = useNavigator();
@@ -61,7 +58,7 @@ export function MyProfileStateful() {
   async function openPicture() {
     await showProfilePicture(context);
     // A fresh screen reloads the profile and shows the new picture.
-    navigator.push(MyProfileScreen, {}, 'none');
+    navigator.push('myProfile', {}, 'none');
   }
 
   function logOutNow() {
@@ -69,7 +66,7 @@ export function MyProfileStateful() {
     Authentication.localSignOut({ logout: true }).catch(logFailure('log out'));
     NavigationContent.selectTab('home');
     NavigationContent.workshopRemark = '';
-    navigator.push(HomeScreen, {}, 'slideLeftFade');
+    navigator.push('home', {}, 'slideLeftFade');
   }
 
   const actions = [

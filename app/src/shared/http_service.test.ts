@@ -15,7 +15,10 @@ beforeEach(() => {
   ApiCommon.host = 'api.mytarvo.test';
   ApiCommon.portSuffix = ':8443';
 });
-afterEach(() => BaseClient.resetForTests());
+afterEach(() => {
+  BaseClient.resetForTests();
+  SSLPinningManger.startedOffline = false;
+});
 
 describe('BaseClient', () => {
   it('refuses a read before the client is set', () => {

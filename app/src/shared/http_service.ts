@@ -3,32 +3,12 @@ import { endpoints, pathOf } from '@mytarvo/contract';
 import { ApiCommon } from '../api/apiCommon.ts';
 import { platform } from '../platform/index.ts';
 import type { HttpClient } from '../platform/http/definitions.ts';
+import { BaseClient } from './baseClient.ts';
 
 const REFUSED = 'Failed to load certificate from API';
 
-/** Holds the shared client. Built once; every service sends on `BaseClient._instance.client`. */
-export class BaseClient {
-  static #instance: BaseClient | undefined;
-
-  static get _instance(): BaseClient {
-    if (BaseClient.#instance === undefined) throw new Error('BaseClient is not set yet');
-    return BaseClient.#instance;
-  }
-
-  /** Test use only: forgets the shared client so a test can set its own. */
-  static resetForTests(): void {
-    BaseClient.#instance = undefined;
-    SSLPinningManger.startedOffline = false;
-  }
-
-  readonly client: HttpClient;
-
-  constructor(client: HttpClient) {
-    if (BaseClient.#instance !== undefined) throw new Error('BaseClient is already set');
-    this.client = client;
-    BaseClient.#instance = this;
-  }
-}
+// The holder lives apart so the services reach it without importing this start-up code.
+export { BaseClient };
 
 export class SSLPinningManger {
   /** Start-up went on without the network: the landing screen skips the server's checks. */
@@ -50,7 +30,12 @@ export class SSLPinningManger {
       const kept = offline === null ? null : await offline.keptCertificate();
       if (offline === null || kept === null) throw error;
       console.log('starting offline on the kept certificate');
-      new BaseClient(new offline.RefreshingClient(await SSLPinningManger._getSSLClient(kept)));
+      const client = new offline.RefreshingClient(
+        await SSLPinningManger._getSSLClient(kept),
+        () => SSLPinningManger._securityContext(),
+        (certificate) => SSLPinningManger._getSSLClient(certificate),
+      );
+      new BaseClient(client);
       SSLPinningManger.startedOffline = true;
       return;
     }

@@ -3,7 +3,6 @@
 import { base64ToBytes, bytesToBase64 } from '../platform/http/base64.ts';
 import type { HttpClient, HttpRequest, HttpResponse } from '../platform/http/definitions.ts';
 import { platform } from '../platform/index.ts';
-import { SSLPinningManger } from './http_service.ts';
 
 // The certificate of the last start that fetched one: the pin for a start without a network.
 const KEPT_CERTIFICATE = 'serverCertificate';
@@ -37,8 +36,17 @@ export class RefreshingClient implements HttpClient {
   #refreshing: Promise<void> | null = null;
   readonly #stopListening: (() => void) | undefined;
 
-  constructor(kept: HttpClient) {
+  readonly #fetchCertificate: () => Promise<Uint8Array>;
+  readonly #pinnedTo: (certificate: Uint8Array) => Promise<HttpClient>;
+
+  constructor(
+    kept: HttpClient,
+    fetchCertificate: () => Promise<Uint8Array>,
+    pinnedTo: (certificate: Uint8Array) => Promise<HttpClient>,
+  ) {
     this.#client = kept;
+    this.#fetchCertificate = fetchCertificate;
+    this.#pinnedTo = pinnedTo;
     let listen: typeof platform.network.onChange | undefined;
     try {
       listen = platform.network.onChange?.bind(platform.network);
@@ -54,8 +62,8 @@ export class RefreshingClient implements HttpClient {
     if (this.#fresh) return Promise.resolve();
     this.#refreshing ??= (async () => {
       try {
-        const certificate = await SSLPinningManger._securityContext();
-        this.#client = await SSLPinningManger._getSSLClient(certificate);
+        const certificate = await this.#fetchCertificate();
+        this.#client = await this.#pinnedTo(certificate);
         this.#fresh = true;
         this.#stopListening?.();
         await keepCertificate(certificate);
