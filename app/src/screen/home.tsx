@@ -12,14 +12,14 @@ import { UserDetails } from '../cache/userDetails.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { ScreenFrame } from '../common/frame.tsx';
 import { readNewsItem } from '../json/content.ts';
-import type { CarouselItem, NewsContent, NewsGroup, NewsItem } from '../json/content.ts';
+import type { CarouselItem, NewsGroup, NewsItem } from '../json/content.ts';
 import { showConnectionLost } from '../modal/connectionLost.tsx';
 import { platform } from '../platform/index.ts';
 import { settings } from '../settings.ts';
 import { Constants } from '../shared/constants.ts';
-import { loading } from '../shared/loading.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useBackHandler, useNavigator, useScreenContext } from '../shared/navigator.tsx';
+import { useLoad } from '../shared/useLoad.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { showToast } from '../shared/toast.ts';
 import { backPressAction, exitWarning } from './maintenance.tsx';
@@ -155,8 +155,7 @@ function NewsCards({
 export function HomePageStateful() {
   const context = useScreenContext();
   const navigator = useNavigator();
-  const [carousel, setCarousel] = useState<readonly CarouselItem[]>([]);
-  const [news, setNews] = useState<NewsContent | undefined>(undefined);
+  // How many items of each news group show; a group not opened shows one.
   const [shown, setShown] = useState<readonly number[]>([]);
   const brochurePath = useRef('');
 
@@ -167,7 +166,6 @@ export function HomePageStateful() {
       .then(() => platform.privacy.disable())
       .catch(logAs('screen-capture block:'));
     Constants.loaderConfig();
-    void loading.show();
     // The steps run side by side; each draws when its answer comes.
     platform.network
       .status()
@@ -181,21 +179,17 @@ export function HomePageStateful() {
       .catch(() => '')
       .then((id) => UserPreferences.setDeviceID(id ?? ''))
       .catch(logAs('device id:'));
-    Content.getCarousel()
-      .then((content) => live && setCarousel(content.results))
-      .catch(logAs('carousel:'));
-    Content.getNewsAll(context)
-      .then((content) => {
-        if (!live) return;
-        setNews(content);
-        setShown(content.result.map(() => 1));
-        void loading.dismiss();
-      })
-      .catch(logAs('news:'));
     return () => {
       live = false;
     };
   }, [context]);
+  const carousel: readonly CarouselItem[] =
+    useLoad('carousel', async () => (await Content.getCarousel()).results, [], { token: false })
+      .data ?? [];
+  const news = useLoad('news', () => Content.getNewsAll(context), [context], {
+    overlay: true,
+    token: false,
+  }).data;
 
   // After the first frame: the notice for a missing TIN or address of a logged-in user.
   useEffect(() => {
@@ -302,7 +296,11 @@ export function HomePageStateful() {
                   className="home-view-more"
                   aria-label={`View More ${group.name}`}
                   onClick={() =>
-                    setShown((now) => now.map((n, j) => (j === i ? group.content.length : n)))
+                    setShown((now) => {
+                      const next = [...now];
+                      next[i] = group.content.length;
+                      return next;
+                    })
                   }
                 >
                   View More

@@ -17,6 +17,7 @@ import { platform } from '../platform/index.ts';
 import { settings } from '../settings.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
+import { useLoad } from '../shared/useLoad.ts';
 import { ProfileAvatar } from '../shared/profileAvatar.tsx';
 import { isConnected } from './homeRules.ts';
 import { logFailure } from '../shared/log.ts';
@@ -25,7 +26,10 @@ import './myProfile.css';
 export function MyProfileStateful() {
   const navigator = useNavigator();
   const context = useScreenContext();
-  const [preferredName, setPreferredName] = useState('');
+  const preferredName =
+    useLoad('preferred name', async () => (await UserPreferences.getPrefName()) ?? '', [], {
+      token: false,
+    }).data ?? '';
   const [, redraw] = useState(0);
 
   useEffect(() => {
@@ -47,9 +51,6 @@ export function MyProfileStateful() {
         }
       })
       .catch(logFailure('profile read'));
-    UserPreferences.getPrefName()
-      .then((name) => live && setPreferredName(name ?? ''))
-      .catch(logFailure('preferred name'));
     return () => {
       live = false;
     };
