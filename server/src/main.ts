@@ -20,6 +20,8 @@ export interface RunningServer {
   readonly apiUrl: string;
   readonly tlsUrl: string;
   readonly appUrl: string | undefined;
+  /** Settles once the app build's compressed copies are written (it is served meanwhile). */
+  readonly appCompressed: Promise<void>;
   readonly certificatePem: string;
   close(): Promise<void>;
 }
@@ -42,7 +44,10 @@ function closeGracefully(server: HttpsServer, graceMs = 5000): Promise<void> {
   });
 }
 
-async function serveAppBuild(config: Config, root: string): Promise<FastifyInstance> {
+async function serveAppBuild(
+  config: Config,
+  root: string,
+): Promise<{ web: FastifyInstance; compressed: Promise<void> }> {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`APP_DIST has no index.html: ${root} (build the app first)`);
   }
@@ -54,12 +59,6 @@ async function serveAppBuild(config: Config, root: string): Promise<FastifyInsta
     reply.headers(headersFor(request.url));
     done();
   });
-  try {
-    await precompressBuild(root);
-  } catch (error) {
-    // A read-only build is still served, only uncompressed.
-    web.log.warn({ err: error }, 'app build not compressed');
-  }
   await web.register(fastifyStatic, {
     root,
     preCompressed: true,
@@ -79,7 +78,13 @@ async function serveAppBuild(config: Config, root: string): Promise<FastifyInsta
       : reply.status(404).send(),
   );
   await web.listen({ host: config.host, port: config.appPort });
-  return web;
+  // Brotli at its best takes seconds: the files are sent as they are until their copies exist.
+  const compressed = precompressBuild(root).then(
+    () => {},
+    // A read-only build is still served, only uncompressed.
+    (error: unknown) => web.log.warn({ err: error }, 'app build not compressed'),
+  );
+  return { web, compressed };
 }
 
 /** Opens the database and starts the HTTP, HTTPS and (with APP_DIST) app listeners. */
@@ -126,9 +131,14 @@ export async function start(config: Config, options: BuildOptions = {}): Promise
     cleanups.push(() => closeGracefully(secure));
 
     let appUrl: string | undefined;
+    let appCompressed = Promise.resolve();
     if (config.appDist !== undefined) {
-      const web = await serveAppBuild(config, config.appDist);
-      cleanups.push(() => web.close());
+      const { web, compressed } = await serveAppBuild(config, config.appDist);
+      appCompressed = compressed;
+      cleanups.push(async () => {
+        await compressed;
+        await web.close();
+      });
       appUrl = urlOf('http', config.host, web.server.address());
     }
 
@@ -136,6 +146,7 @@ export async function start(config: Config, options: BuildOptions = {}): Promise
       apiUrl: urlOf('http', config.host, app.server.address()),
       tlsUrl: urlOf('https', config.host, secure.address()),
       appUrl,
+      appCompressed,
       certificatePem: tls.cert,
       close,
     };

@@ -148,6 +148,7 @@ describe('the app build', () => {
     writeFileSync(join(dir.path, 'small.txt'), 'tiny');
     const running = await startOn(join(dir.path, 'data'), { APP_DIST: dir.path, APP_PORT: '0' });
     const appUrl = running.appUrl ?? '';
+    await running.appCompressed;
     const get = async (path: string, encoding: string) => {
       const { status, headers, body } = await rawGet(`${appUrl}${path}`, encoding);
       const decoded =

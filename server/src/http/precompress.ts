@@ -1,6 +1,6 @@
 // The app build's text files, compressed once when the server starts: brotli at its best
 // quality costs seconds, too much to spend on each request.
-import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -58,7 +58,9 @@ export async function precompressBuild(root: string): Promise<number> {
         data ??= await readFile(file);
         const packed = await encode(data);
         if (packed.length >= data.length) continue;
-        await writeFile(target, packed);
+        // Whole or not at all: the file may be asked for while it is written.
+        await writeFile(`${target}.part`, packed);
+        await rename(`${target}.part`, target);
         written++;
       }
     }),
