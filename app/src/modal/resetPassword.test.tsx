@@ -9,7 +9,10 @@ import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import { showToast } from '../shared/toast.ts';
 import { showResetPassword } from './resetPassword.tsx';
 
-vi.mock('../shared/toast.ts', () => ({ showToast: vi.fn(async () => {}) }));
+vi.mock('../shared/toast.ts', () => ({
+  showToast: vi.fn(async () => {}),
+  dismissToasts: vi.fn(),
+}));
 vi.mock('../api/utilities.ts', () => ({
   Utilities: { getAppBrand: vi.fn(), sendTacPassword: vi.fn(), verifyTacPassword: vi.fn() },
 }));

@@ -22,6 +22,7 @@ import type { PasswordResult } from '../json/otp.ts';
 import { MalaysianFlag } from '../shared/countryCode.tsx';
 import { PasswordField } from '../shared/passwordField.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
+import { dismissToasts } from '../shared/toast.ts';
 import { showPasswordModal } from './passwordModal.tsx';
 import { checkNewPassword, continueRefusal, verificationText } from './resetPasswordRules.ts';
 import './resetPassword.css';
@@ -143,6 +144,11 @@ export function ResetPasswordStateful({
 
   const stage = !codeSent ? 'one' : proceed ? 'three' : 'two';
   const codeText = verificationText(countryCode, mobile);
+
+  // A refusal belongs to the step that drew it ("Invalid TAC" over the new password is wrong).
+  useEffect(() => {
+    if (stage !== 'one') dismissToasts();
+  }, [stage]);
 
   return (
     <AlertSurface
