@@ -1,5 +1,5 @@
-// `npm run test:android`: compiles the pinned HTTP plug-in's Android-free core and its JUnit
-// tests with the JDK against Debian's OkHttp and JUnit jars, and runs them. Without a JDK or
+// `npm run test:android`: compiles the Android-free cores of our plug-ins (the pinned HTTP
+// client, the device-integrity rules) and their JUnit tests with the JDK against Debian's OkHttp and JUnit jars, and runs them. Without a JDK or
 // the jars it prints why it skipped and succeeds, so machines without Java still pass.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -8,7 +8,7 @@ import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const project = fileURLToPath(new URL('../app/android/app/src/', import.meta.url));
-const core = join(project, 'main', 'java', 'my', 'example', 'mytarvo', 'pinnedhttp');
+const java = join(project, 'main', 'java', 'my', 'example', 'mytarvo');
 const tests = join(project, 'test', 'java');
 // Debian's libokhttp-java and junit4 packages (okhttp-tls needs bcprov, pulled in with it).
 const jarDir = process.env.JAVA_LIBS ?? '/usr/share/java';
@@ -43,8 +43,12 @@ if (missing.length > 0) {
 }
 
 const classpath = jars.map((jar) => join(jarDir, jar)).join(':');
-// Only the core: the plug-in class needs Android and Capacitor, which the JDK lacks.
-const sources = [join(core, 'PinnedHttpCore.java'), ...javaFiles(tests)];
+// Only the cores: the plug-in classes need Android and Capacitor, which the JDK lacks.
+const cores = [
+  join(java, 'pinnedhttp', 'PinnedHttpCore.java'),
+  join(java, 'deviceintegrity', 'DeviceIntegrityCore.java'),
+];
+const sources = [...cores, ...javaFiles(tests)];
 const testClasses = javaFiles(tests)
   .filter((file) => file.endsWith('Test.java'))
   .map((file) => relative(tests, file).slice(0, -'.java'.length).split(sep).join('.'));
@@ -59,7 +63,13 @@ try {
   if (compiled.status !== 0) process.exit(compiled.status ?? 1);
   const ran = spawnSync(
     'java',
-    ['-cp', `${out}:${classpath}`, 'org.junit.runner.JUnitCore', ...testClasses],
+    [
+      `-Dandroid.manifest=${join(project, 'main', 'AndroidManifest.xml')}`,
+      '-cp',
+      `${out}:${classpath}`,
+      'org.junit.runner.JUnitCore',
+      ...testClasses,
+    ],
     { stdio: 'inherit' },
   );
   process.exitCode = ran.status ?? 1;

@@ -12,6 +12,16 @@ function sitePage(page: string): string {
   return new URL('site/' + page, here).href;
 }
 
+/** An address of the back end the build talks to by default. */
+function apiAddress(path: string): string {
+  return (
+    text(env.VITE_API_SCHEME, 'http://') +
+    text(env.VITE_API_HOST, '127.0.0.1') +
+    text(env.VITE_API_PORT_SUFFIX, ':8080') +
+    path
+  );
+}
+
 function num(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -64,13 +74,15 @@ export const settings = {
 
   /** The reverse geocoder the web build asks (Nominatim-compatible). */
   geocoderUrl: text(env.VITE_GEOCODER_URL, 'http://127.0.0.1:8080/dev/geocoder/reverse'),
-  /** Map tiles of the web build's map. */
-  mapTileUrl: text(env.VITE_MAP_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  /**
+   * Map tiles of the web build's map. The demo default is the reference server's plain tiles,
+   * which need no network; a deployment names its tile provider's address here.
+   */
+  mapTileUrl: text(env.VITE_MAP_TILE_URL, apiAddress('/dev/tiles/{z}/{x}/{y}.png')),
   /** The credit the tile provider asks for, shown in the map's corner (HTML). */
-  mapAttribution: text(
-    env.VITE_MAP_ATTRIBUTION,
-    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
-  ),
+  mapAttribution: text(env.VITE_MAP_ATTRIBUTION, 'Demo tiles'),
+  /** The Maps key of the web form of Google Maps; on Android the key is a build setting. */
+  googleMapsApiKey: text(env.VITE_GOOGLE_MAPS_API_KEY, ''),
 
   /** The insurer's web pages, shown in the in-app web view; the demo site by default. */
   aboutUsUrl: text(env.VITE_ABOUT_US_URL, sitePage('about.html')),

@@ -48,21 +48,27 @@ describe('the manifest', () => {
         const max = p.getAttribute('android:maxSdkVersion');
         return max ? `${name}<=${max}` : name;
       });
-    // Storage below Android 13 (API 33), photos and videos from 13, as the download rule asks.
-    expect(kept.sort()).toEqual(
-      [
-        'ACCESS_COARSE_LOCATION',
-        'ACCESS_FINE_LOCATION',
-        'ACCESS_NETWORK_STATE',
-        'CAMERA',
-        'INTERNET',
-        'POST_NOTIFICATIONS',
-        'READ_EXTERNAL_STORAGE<=32',
-        'READ_MEDIA_IMAGES',
-        'READ_MEDIA_VIDEO',
-        'WRITE_EXTERNAL_STORAGE<=32',
-      ].sort(),
+    // Each permission with the plug-in (or local code) that uses it: none without a user, none
+    // missing. Storage only below Android 10 (API 29); never photo or video access.
+    const users: Record<string, string> = {
+      ACCESS_COARSE_LOCATION: '@capacitor/geolocation',
+      ACCESS_FINE_LOCATION: '@capacitor/geolocation',
+      ACCESS_NETWORK_STATE: '@capacitor/network',
+      CAMERA: '@capacitor/camera',
+      INTERNET: 'local:PinnedHttp',
+      POST_NOTIFICATIONS: '@capacitor/local-notifications',
+      'READ_EXTERNAL_STORAGE<=28': 'local:SavedDownloads',
+      'WRITE_EXTERNAL_STORAGE<=28': 'local:SavedDownloads',
+    };
+    expect(kept.sort()).toEqual(Object.keys(users).sort());
+    const installed = Object.keys(
+      (JSON.parse(readFileSync(join(app, 'package.json'), 'utf8')) as Record<string, object>)
+        .dependencies,
     );
+    for (const [permission, user] of Object.entries(users)) {
+      if (user.startsWith('local:')) continue;
+      expect(installed, `${permission} is used by ${user}`).toContain(user);
+    }
   });
 
   it('is never debuggable and allows no cleartext of its own', () => {
@@ -73,7 +79,7 @@ describe('the manifest', () => {
       '@xml/network_security_config',
     );
     const gradle = readFileSync(join(project, 'build.gradle'), 'utf8');
-    const release = /release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+    const release = /buildTypes\s*\{\s*release\s*\{([^}]*)/.exec(gradle)?.[1] ?? '';
     expect(release).toMatch(/debuggable false/);
     expect(gradle).not.toMatch(/debuggable true/);
   });
@@ -181,6 +187,7 @@ describe('the Capacitor config', () => {
     const local = [
       ['pinnedhttp/PinnedHttpPlugin', 'http/native.ts', 'PinnedHttpPlugin'],
       ['permissions/DevicePermissionsPlugin', 'downloads/native.ts', 'DevicePermissionsPlugin'],
+      ['downloads/SavedDownloadsPlugin', 'downloads/native.ts', 'SavedDownloadsPlugin'],
     ];
     for (const [javaFile, adapterFile, type] of local) {
       const plugin = readFileSync(join(java, `${javaFile}.java`), 'utf8');
@@ -189,9 +196,10 @@ describe('the Capacitor config', () => {
       expect(adapter).toContain(`registerPlugin<${type}>('${name}')`);
     }
     // Before super.onCreate, or the bridge starts without them.
-    expect(activity).toMatch(
-      /registerPlugin\(PinnedHttpPlugin\.class\);\s*registerPlugin\(DevicePermissionsPlugin\.class\);\s*super\.onCreate/,
-    );
+    const beforeBridge = activity.slice(0, activity.indexOf('super.onCreate'));
+    for (const type of [...local.map(([, , type]) => type), 'DeviceIntegrityPlugin']) {
+      expect(beforeBridge).toContain(`registerPlugin(${type}.class);`);
+    }
   });
 
   it('asks at run time only for permissions the manifest declares', () => {
@@ -203,8 +211,64 @@ describe('the Capacitor config', () => {
     const declared = [...manifest.querySelectorAll('uses-permission')].map((p) =>
       p.getAttribute('android:name')!.replace('android.permission.', ''),
     );
-    expect(asked.length).toBe(4);
+    expect(asked.sort()).toEqual(['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE']);
     for (const permission of asked) expect(declared).toContain(permission);
+  });
+});
+
+describe('plug-ins after cap sync', () => {
+  const dependencies = (
+    JSON.parse(readFileSync(join(app, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    }
+  ).dependencies;
+  const root = join(app, '..', 'node_modules');
+  // A Capacitor plug-in with Android code declares it in its package.json.
+  const nativePlugins = Object.keys(dependencies).filter((name) => {
+    const file = join(root, name, 'package.json');
+    if (!existsSync(file)) return false;
+    const pkg = JSON.parse(readFileSync(file, 'utf8')) as { capacitor?: { android?: object } };
+    return pkg.capacitor?.android !== undefined && existsSync(join(root, name, 'android'));
+  });
+
+  it('includes every installed native plug-in in the Android build, and no other', () => {
+    const settingsGradle = readFileSync(join(app, 'android', 'capacitor.settings.gradle'), 'utf8');
+    const buildGradle = readFileSync(join(project, 'capacitor.build.gradle'), 'utf8');
+    const included = [...settingsGradle.matchAll(/projectDir = new File\('([^']+)'\)/g)]
+      .map((m) => m[1])
+      .filter((dir) => !dir.endsWith('@capacitor/android/capacitor'))
+      .map((dir) => dir.replace('../../node_modules/', '').replace(/\/android$/, ''));
+    expect(nativePlugins.length).toBeGreaterThan(10);
+    expect(included.sort()).toEqual([...nativePlugins].sort());
+    const built = [...buildGradle.matchAll(/implementation project\(':([^']+)'\)/g)].map(
+      (m) => m[1],
+    );
+    expect(built).toHaveLength(nativePlugins.length);
+  });
+
+  it("has the phone's own browser, map and geocoder among them", () => {
+    for (const name of ['@capgo/inappbrowser', '@capacitor/google-maps', '@capgo/nativegeocoder']) {
+      expect(nativePlugins).toContain(name);
+    }
+  });
+
+  it('configures only installed plug-ins and takes the Maps key from the build settings', () => {
+    const core = ['CapacitorHttp', 'CapacitorCookies'];
+    const names: Record<string, string> = {
+      LocalNotifications: '@capacitor/local-notifications',
+      FirebaseMessaging: '@capacitor-firebase/messaging',
+    };
+    for (const key of Object.keys(config.plugins ?? {})) {
+      if (core.includes(key)) continue;
+      expect(names[key], `${key} is configured`).toBeDefined();
+      expect(Object.keys(dependencies)).toContain(names[key]);
+    }
+    const key = [...manifest.querySelectorAll('meta-data')].find(
+      (m) => m.getAttribute('android:name') === 'com.google.android.geo.API_KEY',
+    );
+    expect(key?.getAttribute('android:value')).toBe('${MAPS_API_KEY}');
+    const gradle = readFileSync(join(project, 'build.gradle'), 'utf8');
+    expect(gradle).toMatch(/manifestPlaceholders = \[MAPS_API_KEY:/);
   });
 });
 

@@ -47,6 +47,8 @@ export const endpoints = {
   tacVerifyChangePassword: ep('POST', '/auth/tac/verify/change-password', 'C'),
   workshopsByCityType: ep('POST', '/workshop/active/byCity/byType', 'C'),
   workshopsByStateType: ep('POST', '/workshop/active/byState/byType', 'C'),
+  integrityNonce: ep('POST', '/integrity/nonce', 'C'),
+  integrityVerify: ep('POST', '/integrity/verify', 'C'),
 
   // Profile D: JSON, no time-out
   mapSearch: ep('POST', '/asset/map/search', 'D'),

@@ -1,5 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Kind, Type, type Static, type TSchema } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 
 export interface Config {
   readonly host: string;
@@ -10,7 +12,6 @@ export interface Config {
   readonly appDist: string | undefined;
   /** Absolute path: the PGlite folder and the development certificate live here. */
   readonly dataDir: string;
-  /** Empty: embedded PGlite in dataDir; otherwise a postgres:// address. */
   readonly databaseUrl: string;
   readonly devMode: boolean;
   readonly appOrigins: readonly string[];
@@ -20,40 +21,32 @@ export interface Config {
   readonly addressMandatory: boolean;
   readonly logLevel: LogLevel;
   readonly sessionIdleMinutes: number;
-  /** Failed logins allowed per mobile number, and per client address, within the window. */
   readonly loginFailuresPerNumber: number;
   readonly loginFailuresPerAddress: number;
   readonly loginFailureWindowMinutes: number;
-  /** Vehicle look-ups (no token) allowed per client address per minute. */
   readonly vehicleLookupsPerMinute: number;
   readonly tlsCertFile: string | undefined;
   readonly tlsKeyFile: string | undefined;
-  /** Seconds a verification code stays usable after it is sent, and again after it is verified. */
   readonly tacValiditySeconds: number;
-  /** Wrong tries that burn a code. */
   readonly tacMaxWrongTries: number;
-  /** Per number and purpose: the least time between two codes, and the most codes in an hour. */
   readonly tacResendSeconds: number;
   readonly tacRequestsPerHour: number;
-  /** Code requests allowed per client address per hour, whatever the number. */
   readonly tacRequestsPerAddressPerHour: number;
-  /** Key of the codes' HMAC; empty: a random key per process (codes die with a restart). */
+  /** Empty: a random key per process. */
   readonly tacHashKey: string;
-  /** The SMS gateway used outside development mode; empty: codes cannot be sent. */
   readonly smsGatewayUrl: string;
   readonly smsGatewayToken: string;
-  /** Largest profile picture accepted, in bytes after Base64 decoding. */
   readonly pictureMaxBytes: number;
-  /** Firebase Cloud Messaging for production push: the project and a service account key file. */
   readonly fcmProjectId: string;
   readonly fcmCredentialsFile: string | undefined;
-  /** Address of the insurer's pages; demo links without a scheme are resolved against it. */
+  /** Set: the app's integrity tokens are judged by Google Play Integrity (outside development). */
+  readonly playIntegrityCredentialsFile: string | undefined;
+  readonly playIntegrityPackageName: string;
+  /** Empty: a random key per process. */
+  readonly integrityNonceKey: string;
   readonly siteUrl: string;
-  /** The demo dispatch simulator moves new tickets through their status codes on its own. */
   readonly dispatchSimulator: boolean;
-  /** Seconds a simulated ticket stays accepted, on the way and arrived before the next stage. */
   readonly dispatchStepSeconds: readonly [number, number, number];
-  /** The simulated tracking link; "{ticketId}", "{lat}" and "{lng}" are filled in. */
   readonly dispatchTrackingUrl: string;
 }
 
@@ -69,187 +62,361 @@ export class ConfigError extends Error {
   }
 }
 
+/** Thirty days: a phone stays logged in across a month of not opening the app. */
+export const defaultSessionIdleMinutes = 30 * 24 * 60;
+
+// Every variable once: its type and bounds (checked), its default (`default`; none where the
+// default is worked out from other variables) and its description (the comment .env.example
+// carries). Patterned strings and lists say in `expects` what a person should write.
+const port = (fallback: number, description: string) =>
+  Type.Integer({ minimum: 0, maximum: 65535, default: fallback, description });
+const count = (fallback: number, description: string) =>
+  Type.Integer({ minimum: 1, default: fallback, description });
+const flag = (fallback: boolean, description: string) =>
+  Type.Boolean({ default: fallback, description });
+const text = (fallback: string, description: string) =>
+  Type.String({ default: fallback, description });
+const httpAddress = { pattern: '^https?://\\S+$', expects: 'an http(s) address' };
+
+export const settingsSchema = Type.Object({
+  HOST: text('127.0.0.1', 'Address to listen on.'),
+  API_PORT: port(8080, 'Plain HTTP API.'),
+  TLS_PORT: port(
+    8443,
+    'HTTPS API with the server certificate (the one GET /asset/stream/media/ssl serves).',
+  ),
+  APP_PORT: port(8100, "Port for the app's web build; only used when APP_DIST is set."),
+  APP_DIST: Type.Optional(
+    Type.String({
+      description:
+        "Folder of the app's web build to serve on APP_PORT (unknown paths fall back to index.html).",
+    }),
+  ),
+  DATA_DIR: Type.Optional(
+    Type.String({
+      description:
+        'Embedded database (DATA_DIR/pglite) and development certificate (DATA_DIR/tls). ' +
+        'Relative paths are taken from the working directory; unset means <repository>/data.',
+    }),
+  ),
+  DATABASE_URL: Type.String({
+    default: '',
+    pattern: '^(postgres(ql)?://.*)?$',
+    expects: 'empty (embedded database) or a postgres:// address',
+    description: 'Empty: embedded PGlite. Or postgres://user:password@host:5432/database',
+  }),
+  DEV_MODE: flag(
+    false,
+    'Development routes (/dev/*, /documentation/json) and demo helpers: 1/true/yes/on or 0/false/no/off.',
+  ),
+  APP_ORIGIN: Type.Optional(
+    Type.Array(Type.String({ pattern: '^https?://[^/\\s]+$' }), {
+      expects: 'comma-separated origins like http://host:port',
+      description:
+        'Comma-separated origins allowed by CORS; unset means http://HOST:APP_PORT and http://localhost:APP_PORT.',
+    }),
+  ),
+  MIN_APP_VERSION: Type.String({
+    default: '1.0.0',
+    pattern: '^\\d+(\\.\\d+)*$',
+    expects: 'dot-separated numbers',
+    description:
+      'Minimum app version answered by /asset/version (changeable at run time in development ' +
+      'through POST /dev/config; such changes are kept in memory and reset at restart).',
+  }),
+  APP_ACTIVE: flag(true, 'Service state answered by /asset/version (likewise changeable).'),
+  TIN_MANDATORY: flag(false, 'Flag answered by /config/general-config-map.'),
+  ADDRESS_MANDATORY: flag(false, 'Flag answered by /config/general-config-map.'),
+  LOG_LEVEL: Type.Union(
+    logLevels.map((level) => Type.Literal(level)),
+    { default: 'info', description: 'fatal, error, warn, info, debug, trace or silent.' },
+  ),
+  SESSION_IDLE_MINUTES: count(
+    defaultSessionIdleMinutes,
+    'A session not used for this many minutes is no longer accepted (43200 = 30 days).',
+  ),
+  LOGIN_FAILURES_PER_NUMBER: count(
+    5,
+    'Failed logins allowed within LOGIN_FAILURE_WINDOW_MINUTES per mobile number, from any ' +
+      'address; past it even the right password answers 429. A reset through a code lifts it.',
+  ),
+  LOGIN_FAILURES_PER_ADDRESS: count(
+    50,
+    'Distinct mobile numbers whose logins may fail within LOGIN_FAILURE_WINDOW_MINUTES from one ' +
+      "client address; past it other numbers answer 429 there. Sized for a carrier's shared " +
+      'address (see "Security" in the README).',
+  ),
+  LOGIN_FAILURE_WINDOW_MINUTES: count(
+    15,
+    'A failed login counts for this many minutes after it happened.',
+  ),
+  VEHICLE_LOOKUPS_PER_MINUTE: count(
+    30,
+    'POST /ticket/vehicle takes no token: requests allowed per client address per minute.',
+  ),
+  TLS_CERT_FILE: Type.Optional(
+    Type.String({
+      description:
+        'A real certificate (PEM) instead of the generated development one; set TLS_KEY_FILE with it.',
+    }),
+  ),
+  TLS_KEY_FILE: Type.Optional(Type.String({ description: "The real certificate's key (PEM)." })),
+  TAC_VALIDITY_SECONDS: count(
+    300,
+    'Verification codes (TAC): seconds a code stays usable after it is sent (and again after it is verified).',
+  ),
+  TAC_MAX_WRONG_TRIES: count(5, 'Wrong tries that burn a code.'),
+  TAC_RESEND_SECONDS: count(60, 'Per number and purpose: the least seconds between two codes.'),
+  TAC_REQUESTS_PER_HOUR: count(5, 'Per number and purpose: the most codes an hour.'),
+  TAC_REQUESTS_PER_ADDRESS_PER_HOUR: count(
+    30,
+    'Code requests per client address per hour, whatever the number.',
+  ),
+  TAC_HASH_KEY: text(
+    '',
+    "Key of the codes' HMAC. Empty: a random key per process, so codes die with a restart.",
+  ),
+  SMS_GATEWAY_URL: Type.String({
+    pattern: '^(https?://\\S+)?$',
+    expects: httpAddress.expects,
+    default: '',
+    description:
+      'Outside development mode codes go by POST {"to": "+60123456789", "text": "..."} to this ' +
+      'gateway. In development mode they go to the outbox that GET /dev/sms?mobileNo=... reads.',
+  }),
+  SMS_GATEWAY_TOKEN: text(
+    '',
+    'Sent to the SMS gateway as "Authorization: Bearer SMS_GATEWAY_TOKEN" when set.',
+  ),
+  FCM_PROJECT_ID: text(
+    '',
+    'Push outside development mode: Firebase Cloud Messaging (HTTP v1) project. Set it with ' +
+      'FCM_CREDENTIALS_FILE or neither; without them notifications reach the inbox only. In ' +
+      'development mode pushes go through the development relay (/dev/push).',
+  ),
+  FCM_CREDENTIALS_FILE: Type.Optional(
+    Type.String({ description: "The FCM project's service account key file (JSON)." }),
+  ),
+  PLAY_INTEGRITY_CREDENTIALS_FILE: Type.Optional(
+    Type.String({
+      description:
+        'Device integrity outside development mode: a service account key file (JSON) of the ' +
+        'Google Cloud project linked to the app in Play Console, allowed to decode Play ' +
+        "Integrity tokens. Set: the app's integrity token is judged here (device integrity " +
+        'met, the app recognised by Play). Unset: the app relies on its own rooted-device ' +
+        'check. In development mode a development verifier answers instead, with the verdict ' +
+        'POST /dev/config {"integrityVerdict": ...} sets.',
+    }),
+  ),
+  PLAY_INTEGRITY_PACKAGE_NAME: Type.String({
+    default: 'my.example.mytarvo',
+    pattern: '^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$',
+    expects: 'an Android package name like my.example.mytarvo',
+    description: "The app's package name; a verdict for another app does not pass.",
+  }),
+  INTEGRITY_NONCE_KEY: text(
+    '',
+    "Key of the integrity nonces' HMAC; give every server behind one address the same key. " +
+      'Empty: a random key per process (a nonce asked for just before a restart is refused ' +
+      'and the app asks again).',
+  ),
+  PICTURE_MAX_BYTES: count(
+    2 * 1024 * 1024,
+    'Largest profile picture accepted, in bytes after Base64 decoding (2 MB).',
+  ),
+  SITE_URL: Type.Optional(
+    Type.String({
+      pattern: '^https?://\\S+/$',
+      expects: 'an http(s) address ending in "/"',
+      description:
+        'The insurer\'s pages (ending in "/"). Demo links stored without a scheme (carousel, ' +
+        'news, notifications) are answered resolved against it. Unset: the first APP_ORIGIN + ' +
+        '"/site/", the demo site the app\'s web build carries.',
+    }),
+  ),
+  DISPATCH_SIMULATOR: Type.Optional(
+    Type.Boolean({
+      description:
+        "Demo dispatch simulator: moves each new ticket through its family's status codes (a " +
+        "car's RSA001 -> RSA002 on the way -> RSA003 arrived -> RSA006 completed; a " +
+        "motorcycle's EPO001, EPO002, EPO003, EPO006), filling driver, tow truck, tracking " +
+        'link, ETA and dates as it goes. Unset: on in development mode (npm start), off ' +
+        'otherwise. A real deployment takes these updates from the dispatch partner instead ' +
+        '(see applyDispatchUpdate in src/domain/dispatch.ts).',
+    }),
+  ),
+  DISPATCH_STEP_SECONDS: Type.Array(Type.Integer({ minimum: 1 }), {
+    minItems: 3,
+    maxItems: 3,
+    default: [60, 180, 180],
+    expects: 'three positive whole numbers like 60,180,180',
+    description:
+      'Seconds a simulated ticket stays accepted, on the way and arrived before its next stage.',
+  }),
+  DISPATCH_TRACKING_URL: Type.String({
+    ...httpAddress,
+    default: 'https://www.google.com/maps/search/?api=1&query={lat},{lng}',
+    description: 'The simulated live-tracking link; {ticketId}, {lat} and {lng} are filled in.',
+  }),
+});
+
+export type Settings = Static<typeof settingsSchema>;
+
+const yes = ['1', 'true', 'yes', 'on'];
+const no = ['0', 'false', 'no', 'off'];
+
+function expectation(schema: TSchema): string {
+  if (typeof schema.expects === 'string') return schema.expects;
+  switch (schema[Kind]) {
+    case 'Boolean':
+      return `one of ${yes.join('/')} or ${no.join('/')}`;
+    case 'Integer':
+      return schema.maximum === undefined
+        ? 'a positive whole number'
+        : `a whole number from ${schema.minimum} to ${schema.maximum}`;
+    case 'Union':
+      return `one of ${(schema.anyOf as TSchema[]).map((s) => s.const).join(', ')}`;
+    default:
+      return 'text';
+  }
+}
+
+/** The text of one variable as its schema's type, or undefined when it cannot be one. */
+function fromText(schema: TSchema, raw: string): unknown {
+  switch (schema[Kind]) {
+    case 'Boolean': {
+      const v = raw.toLowerCase();
+      return yes.includes(v) ? true : no.includes(v) ? false : undefined;
+    }
+    case 'Integer':
+      return /^\d+$/.test(raw) ? Number(raw) : undefined;
+    case 'Union':
+      return raw.toLowerCase();
+    case 'Array':
+      return raw
+        .split(',')
+        .map((item) => item.trim())
+        .filter((item) => item !== '')
+        .map((item) => fromText(schema.items as TSchema, item));
+    default:
+      return raw;
+  }
+}
+
+/**
+ * Reads every variable the schema describes: empty counts as unset and takes the default;
+ * a value that does not fit is one problem naming the variable and what it expects.
+ */
+function readSettings(env: Readonly<Record<string, string | undefined>>): {
+  settings: Settings;
+  problems: string[];
+} {
+  const problems: string[] = [];
+  const settings: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(settingsSchema.properties) as [string, TSchema][]) {
+    const raw = env[name]?.trim();
+    if (raw === undefined || raw === '') {
+      if (schema.default !== undefined) settings[name] = structuredClone(schema.default);
+      continue;
+    }
+    const value = fromText(schema, raw);
+    if (Value.Check(schema, value)) settings[name] = value;
+    else {
+      problems.push(`${name} must be ${expectation(schema)}, got "${raw}"`);
+      if (schema.default !== undefined) settings[name] = structuredClone(schema.default);
+    }
+  }
+  return { settings: settings as Settings, problems };
+}
+
+/** What .env.example holds: each variable with its description and default. */
+export function envExample(): string {
+  const lines = [
+    '# Reference server settings. Every one is optional; the value shown is the default.',
+  ];
+  for (const [name, schema] of Object.entries(settingsSchema.properties) as [string, TSchema][]) {
+    lines.push('', ...wrap(String(schema.description), 96).map((line) => `# ${line}`));
+    const fallback: unknown = schema.default;
+    lines.push(`${name}=${Array.isArray(fallback) ? fallback.join(',') : (fallback ?? '')}`);
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+function wrap(words: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of words.split(' ')) {
+    if (line !== '' && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else line = line === '' ? word : `${line} ${word}`;
+  }
+  return [...lines, line];
+}
+
 // `npm run server` runs with server/ as the working directory and `npm start` with the
 // repository root; both must find the same data, so the default is anchored to the repository.
 const defaultDataDir = fileURLToPath(new URL('../../data', import.meta.url));
-
-const versionPattern = /^\d+(\.\d+)*$/;
-
-/** Thirty days: a phone stays logged in across a month of not opening the app. */
-export const defaultSessionIdleMinutes = 30 * 24 * 60;
 
 export function loadConfig(
   env: Readonly<Record<string, string | undefined>> = process.env,
   cwd: string = process.cwd(),
 ): Config {
-  const problems: string[] = [];
-  const text = (name: string): string | undefined => {
-    const value = env[name]?.trim();
-    return value === undefined || value === '' ? undefined : value;
-  };
-
-  const port = (name: string, fallback: number): number => {
-    const raw = text(name);
-    if (raw === undefined) return fallback;
-    const n = /^\d+$/.test(raw) ? Number(raw) : NaN;
-    if (!Number.isInteger(n) || n < 0 || n > 65535) {
-      problems.push(`${name} must be a port number from 0 to 65535, got "${raw}"`);
-      return fallback;
-    }
-    return n;
-  };
-
-  const flag = (name: string, fallback: boolean): boolean => {
-    const raw = text(name);
-    if (raw === undefined) return fallback;
-    const v = raw.toLowerCase();
-    if (['1', 'true', 'yes', 'on'].includes(v)) return true;
-    if (['0', 'false', 'no', 'off'].includes(v)) return false;
-    problems.push(`${name} must be one of 1/true/yes/on or 0/false/no/off, got "${raw}"`);
-    return fallback;
-  };
-
+  const { settings: s, problems } = readSettings(env);
   const path = (raw: string): string => (isAbsolute(raw) ? raw : resolve(cwd, raw));
+  const optionalPath = (raw: string | undefined) => (raw === undefined ? undefined : path(raw));
 
-  const host = text('HOST') ?? '127.0.0.1';
-  const apiPort = port('API_PORT', 8080);
-  const tlsPort = port('TLS_PORT', 8443);
-  const appPort = port('APP_PORT', 8100);
-
-  const databaseUrl = text('DATABASE_URL') ?? '';
-  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
-    problems.push('DATABASE_URL must be empty (embedded database) or a postgres:// address');
-  }
-
-  const minAppVersion = text('MIN_APP_VERSION') ?? '1.0.0';
-  if (!versionPattern.test(minAppVersion)) {
-    problems.push(`MIN_APP_VERSION must be dot-separated numbers, got "${minAppVersion}"`);
-  }
-
-  const rawLevel = (text('LOG_LEVEL') ?? 'info').toLowerCase();
-  let logLevel: LogLevel = 'info';
-  if ((logLevels as readonly string[]).includes(rawLevel)) logLevel = rawLevel as LogLevel;
-  else problems.push(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${rawLevel}"`);
-
-  const positive = (name: string, fallback: number): number => {
-    const raw = text(name);
-    if (raw === undefined) return fallback;
-    if (/^\d+$/.test(raw) && Number(raw) > 0) return Number(raw);
-    problems.push(`${name} must be a positive whole number, got "${raw}"`);
-    return fallback;
-  };
-
-  const sessionIdleMinutes = positive('SESSION_IDLE_MINUTES', defaultSessionIdleMinutes);
-  const loginFailuresPerNumber = positive('LOGIN_FAILURES_PER_NUMBER', 5);
-  const loginFailuresPerAddress = positive('LOGIN_FAILURES_PER_ADDRESS', 20);
-  const loginFailureWindowMinutes = positive('LOGIN_FAILURE_WINDOW_MINUTES', 15);
-  const vehicleLookupsPerMinute = positive('VEHICLE_LOOKUPS_PER_MINUTE', 30);
-
-  const tacValiditySeconds = positive('TAC_VALIDITY_SECONDS', 300);
-  const tacMaxWrongTries = positive('TAC_MAX_WRONG_TRIES', 5);
-  const tacResendSeconds = positive('TAC_RESEND_SECONDS', 60);
-  const tacRequestsPerHour = positive('TAC_REQUESTS_PER_HOUR', 5);
-  const tacRequestsPerAddressPerHour = positive('TAC_REQUESTS_PER_ADDRESS_PER_HOUR', 30);
-  const tacHashKey = text('TAC_HASH_KEY') ?? '';
-  const smsGatewayUrl = text('SMS_GATEWAY_URL') ?? '';
-  if (smsGatewayUrl !== '' && !/^https?:\/\/\S+$/.test(smsGatewayUrl)) {
-    problems.push(`SMS_GATEWAY_URL must be an http(s) address, got "${smsGatewayUrl}"`);
-  }
-  const smsGatewayToken = text('SMS_GATEWAY_TOKEN') ?? '';
-  const pictureMaxBytes = positive('PICTURE_MAX_BYTES', 2 * 1024 * 1024);
-  const fcmProjectId = text('FCM_PROJECT_ID') ?? '';
-  const fcmCredentialsFile = text('FCM_CREDENTIALS_FILE');
-  if ((fcmProjectId === '') !== (fcmCredentialsFile === undefined)) {
+  if ((s.FCM_PROJECT_ID === '') !== (s.FCM_CREDENTIALS_FILE === undefined)) {
     problems.push('FCM_PROJECT_ID and FCM_CREDENTIALS_FILE must be set together');
   }
-
-  const tlsCertFile = text('TLS_CERT_FILE');
-  const tlsKeyFile = text('TLS_KEY_FILE');
-  if ((tlsCertFile === undefined) !== (tlsKeyFile === undefined)) {
+  if ((s.TLS_CERT_FILE === undefined) !== (s.TLS_KEY_FILE === undefined)) {
     problems.push('TLS_CERT_FILE and TLS_KEY_FILE must be set together');
   }
-
-  const origins = text('APP_ORIGIN');
-  const appOrigins =
-    origins === undefined
-      ? [...new Set([`http://${host}:${appPort}`, `http://localhost:${appPort}`])]
-      : origins
-          .split(',')
-          .map((o) => o.trim())
-          .filter((o) => o !== '');
-  for (const origin of appOrigins) {
-    if (!/^https?:\/\/[^/\s]+$/.test(origin)) {
-      problems.push(`APP_ORIGIN entries must look like http://host:port, got "${origin}"`);
-    }
-  }
-
-  const siteUrl = text('SITE_URL') ?? `${appOrigins[0] ?? `http://${host}:${appPort}`}/site/`;
-  if (text('SITE_URL') !== undefined && !/^https?:\/\/\S+\/$/.test(siteUrl)) {
-    problems.push(`SITE_URL must be an http(s) address ending in "/", got "${siteUrl}"`);
-  }
-
-  const devMode = flag('DEV_MODE', false);
-  const appActive = flag('APP_ACTIVE', true);
-  const tinMandatory = flag('TIN_MANDATORY', false);
-  const addressMandatory = flag('ADDRESS_MANDATORY', false);
-
-  const dispatchSimulator = flag('DISPATCH_SIMULATOR', devMode);
-  const rawSteps = text('DISPATCH_STEP_SECONDS') ?? '60,180,180';
-  const steps = rawSteps.split(',').map((s) => s.trim());
-  let dispatchStepSeconds: [number, number, number] = [60, 180, 180];
-  if (steps.length === 3 && steps.every((s) => /^\d+$/.test(s) && Number(s) > 0)) {
-    dispatchStepSeconds = [Number(steps[0]), Number(steps[1]), Number(steps[2])];
-  } else {
-    problems.push(
-      `DISPATCH_STEP_SECONDS must be three positive whole numbers like 60,180,180, got "${rawSteps}"`,
-    );
-  }
-  const dispatchTrackingUrl =
-    text('DISPATCH_TRACKING_URL') ?? 'https://www.google.com/maps/search/?api=1&query={lat},{lng}';
-  if (!/^https?:\/\/\S+$/.test(dispatchTrackingUrl)) {
-    problems.push(`DISPATCH_TRACKING_URL must be an http(s) address, got "${dispatchTrackingUrl}"`);
-  }
-
   if (problems.length > 0) throw new ConfigError(problems);
 
-  const appDist = text('APP_DIST');
-  const dataDir = text('DATA_DIR');
+  const appOrigins = s.APP_ORIGIN ?? [
+    ...new Set([`http://${s.HOST}:${s.APP_PORT}`, `http://localhost:${s.APP_PORT}`]),
+  ];
+  const [accepted, onTheWay, arrived] = s.DISPATCH_STEP_SECONDS as [number, number, number];
   return {
-    host,
-    apiPort,
-    tlsPort,
-    appPort,
-    appDist: appDist === undefined ? undefined : path(appDist),
-    dataDir: dataDir === undefined ? defaultDataDir : path(dataDir),
-    databaseUrl,
-    devMode,
+    host: s.HOST,
+    apiPort: s.API_PORT,
+    tlsPort: s.TLS_PORT,
+    appPort: s.APP_PORT,
+    appDist: optionalPath(s.APP_DIST),
+    dataDir: optionalPath(s.DATA_DIR) ?? defaultDataDir,
+    databaseUrl: s.DATABASE_URL,
+    devMode: s.DEV_MODE,
     appOrigins,
-    minAppVersion,
-    appActive,
-    tinMandatory,
-    addressMandatory,
-    logLevel,
-    sessionIdleMinutes,
-    loginFailuresPerNumber,
-    loginFailuresPerAddress,
-    loginFailureWindowMinutes,
-    vehicleLookupsPerMinute,
-    tlsCertFile: tlsCertFile === undefined ? undefined : path(tlsCertFile),
-    tlsKeyFile: tlsKeyFile === undefined ? undefined : path(tlsKeyFile),
-    tacValiditySeconds,
-    tacMaxWrongTries,
-    tacResendSeconds,
-    tacRequestsPerHour,
-    tacRequestsPerAddressPerHour,
-    tacHashKey,
-    smsGatewayUrl,
-    smsGatewayToken,
-    pictureMaxBytes,
-    fcmProjectId,
-    fcmCredentialsFile: fcmCredentialsFile === undefined ? undefined : path(fcmCredentialsFile),
-    siteUrl,
-    dispatchSimulator,
-    dispatchStepSeconds,
-    dispatchTrackingUrl,
+    minAppVersion: s.MIN_APP_VERSION,
+    appActive: s.APP_ACTIVE,
+    tinMandatory: s.TIN_MANDATORY,
+    addressMandatory: s.ADDRESS_MANDATORY,
+    logLevel: s.LOG_LEVEL,
+    sessionIdleMinutes: s.SESSION_IDLE_MINUTES,
+    loginFailuresPerNumber: s.LOGIN_FAILURES_PER_NUMBER,
+    loginFailuresPerAddress: s.LOGIN_FAILURES_PER_ADDRESS,
+    loginFailureWindowMinutes: s.LOGIN_FAILURE_WINDOW_MINUTES,
+    vehicleLookupsPerMinute: s.VEHICLE_LOOKUPS_PER_MINUTE,
+    tlsCertFile: optionalPath(s.TLS_CERT_FILE),
+    tlsKeyFile: optionalPath(s.TLS_KEY_FILE),
+    tacValiditySeconds: s.TAC_VALIDITY_SECONDS,
+    tacMaxWrongTries: s.TAC_MAX_WRONG_TRIES,
+    tacResendSeconds: s.TAC_RESEND_SECONDS,
+    tacRequestsPerHour: s.TAC_REQUESTS_PER_HOUR,
+    tacRequestsPerAddressPerHour: s.TAC_REQUESTS_PER_ADDRESS_PER_HOUR,
+    tacHashKey: s.TAC_HASH_KEY,
+    smsGatewayUrl: s.SMS_GATEWAY_URL,
+    smsGatewayToken: s.SMS_GATEWAY_TOKEN,
+    pictureMaxBytes: s.PICTURE_MAX_BYTES,
+    fcmProjectId: s.FCM_PROJECT_ID,
+    fcmCredentialsFile: optionalPath(s.FCM_CREDENTIALS_FILE),
+    playIntegrityCredentialsFile: optionalPath(s.PLAY_INTEGRITY_CREDENTIALS_FILE),
+    playIntegrityPackageName: s.PLAY_INTEGRITY_PACKAGE_NAME,
+    integrityNonceKey: s.INTEGRITY_NONCE_KEY,
+    siteUrl: s.SITE_URL ?? `${appOrigins[0] ?? `http://${s.HOST}:${s.APP_PORT}`}/site/`,
+    dispatchSimulator: s.DISPATCH_SIMULATOR ?? s.DEV_MODE,
+    dispatchStepSeconds: [accepted, onTheWay, arrived],
+    dispatchTrackingUrl: s.DISPATCH_TRACKING_URL,
   };
 }

@@ -1,6 +1,9 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/client.ts';
+import type { IntegrityVerifier } from './domain/integrity.ts';
+import type { PasswordVerifier } from './domain/passwords.ts';
 import type { RuntimeSettings } from './domain/runtime.ts';
+import type { CodeComparer } from './domain/verificationCodes.ts';
 import type { PushSender } from './integrations/push/sender.ts';
 import type { SmsGateway } from './integrations/sms/index.ts';
 
@@ -13,5 +16,12 @@ export interface AppContext {
   /** PEM of the certificate the TLS listener presents. */
   readonly certificatePem: string;
   /** Stand-ins for the outside services (tests); by default they follow the configuration. */
-  readonly integrations?: { readonly sms?: SmsGateway; readonly push?: PushSender };
+  readonly integrations?: {
+    readonly sms?: SmsGateway;
+    readonly push?: PushSender;
+    readonly integrity?: IntegrityVerifier;
+    // The two secret checks, so that tests can count how many guesses are really compared.
+    readonly verifyPassword?: PasswordVerifier;
+    readonly compareCode?: CodeComparer;
+  };
 }

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { eq, sql } from 'drizzle-orm';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/context.ts';
 import type { Database } from '../src/db/client.ts';
 import { users, verificationCodes } from '../src/db/schema.ts';
@@ -16,7 +16,12 @@ const logs = new LogCapture();
 
 beforeAll(async () => {
   database = await testDatabase();
-  ({ app, ctx } = await testApp(database, { LOG_LEVEL: 'info' }, logs));
+  // Every request here comes from one address: room above that limit for all of them.
+  ({ app, ctx } = await testApp(
+    database,
+    { LOG_LEVEL: 'info', TAC_REQUESTS_PER_ADDRESS_PER_HOUR: '100' },
+    logs,
+  ));
 });
 afterAll(async () => {
   await app.close();
@@ -209,6 +214,53 @@ describe('verification codes', () => {
     } finally {
       ctx.runtime.tacResendSeconds = 60;
     }
+  });
+
+  describe('after a resend', () => {
+    beforeEach(() => {
+      ctx.runtime.tacResendSeconds = 1;
+    });
+    afterEach(() => {
+      ctx.runtime.tacResendSeconds = 60;
+    });
+    const resend = async (flow: 'verify-mobile' | 'reset-password', mobileNo: string) => {
+      await new Promise((r) => setTimeout(r, 1100));
+      return requestCode(flow, mobileNo);
+    };
+
+    it('keep the accepted code usable until the new one is accepted', async () => {
+      const accepted = await requestCode('verify-mobile', '171000030');
+      expect((await verify('verify-mobile', '171000030', accepted)).body.result.valid).toBe('true');
+      const fresh = await resend('verify-mobile', '171000030');
+      // A wrong try at the new code leaves the accepted one alone.
+      await verify('verify-mobile', '171000030', wrong(fresh));
+      expect((await signUp('171000030', accepted)).body).toMatchObject({ isSuccess: true });
+    });
+
+    it("let the new code, once accepted, take the old one's place", async () => {
+      const accepted = await requestCode('verify-mobile', '171000031');
+      await verify('verify-mobile', '171000031', accepted);
+      const fresh = await resend('verify-mobile', '171000031');
+      expect((await verify('verify-mobile', '171000031', fresh)).body.result.valid).toBe('true');
+      if (fresh !== accepted) {
+        expect((await signUp('171000031', accepted)).body.result.message).toBe('Invalid TAC');
+      }
+      expect((await signUp('171000031', fresh)).body).toMatchObject({ isSuccess: true });
+    });
+
+    it('keep an accepted reset code for the reset', async () => {
+      const code = await requestCode('verify-mobile', '171000032');
+      await signUp('171000032', code);
+      const accepted = await requestCode('reset-password', '171000032');
+      await verify('reset-password', '171000032', accepted);
+      await resend('reset-password', '171000032');
+      const reset = await post('/auth/password/reset-password', {
+        ...number('171000032'),
+        password: 'Moonrise2!',
+        tac: accepted,
+      });
+      expect(reset.body).toMatchObject({ isSuccess: true });
+    });
   });
 
   it('allow one request a minute per number, even when they come at once', async () => {

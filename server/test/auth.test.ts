@@ -1,7 +1,7 @@
 import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/client.ts';
-import { devices, sessions, users } from '../src/db/schema.ts';
+import { devices, loginFailures, sessions, users } from '../src/db/schema.ts';
 import { demoUser } from '../src/db/seed/index.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
 import { createSession, hashToken } from '../src/domain/sessions.ts';
@@ -174,6 +174,8 @@ describe('login failure limits', () => {
       LOGIN_FAILURES_PER_ADDRESS: '5',
       LOGIN_FAILURE_WINDOW_MINUTES: '15',
     }));
+    // The counts live in the database: the failures of the tests above are counted too.
+    await database.db.delete(loginFailures);
   });
   afterAll(() => limited.close());
 
@@ -191,10 +193,10 @@ describe('login failure limits', () => {
   };
 
   it('limits failures per number, across addresses, and then refuses even the right password', async () => {
-    // A success under the limit is not held up, and clears the count so far.
-    for (const address of ['10.2.0.1', '10.2.0.2']) await attempt(wrong, address);
+    // A success under the limit is not held up; the failures before it still count.
+    expect((await attempt(wrong, '10.2.0.1')).statusCode).toBe(401);
     expect((await attempt({}, '10.2.0.3')).statusCode).toBe(200);
-    for (const address of ['10.2.0.1', '10.2.0.2', '10.2.0.3']) {
+    for (const address of ['10.2.0.2', '10.2.0.3']) {
       expect((await attempt(wrong, address)).statusCode).toBe(401);
     }
     for (const overrides of [wrong, {}]) {

@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { ConfigError, envExample, loadConfig, settingsSchema } from '../src/config.ts';
 
 const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -37,6 +38,8 @@ describe('configuration', () => {
         APP_ORIGIN: 'http://a.test:1, https://b.test',
         MIN_APP_VERSION: '2.10.3',
         DATABASE_URL: 'postgresql://u:p@db:5432/mytarvo',
+        LOG_LEVEL: 'Debug',
+        DISPATCH_STEP_SECONDS: '5, 6,7',
       },
       '/srv/elsewhere',
     );
@@ -48,6 +51,8 @@ describe('configuration', () => {
       appActive: false,
       appOrigins: ['http://a.test:1', 'https://b.test'],
       minAppVersion: '2.10.3',
+      logLevel: 'debug',
+      dispatchStepSeconds: [5, 6, 7],
     });
   });
 
@@ -92,5 +97,34 @@ describe('configuration', () => {
     expect(() => loadConfig({ API_PORT: 'x', APP_ACTIVE: 'maybe' })).toThrow(
       /API_PORT[\s\S]*APP_ACTIVE/,
     );
+  });
+
+  const variables = Object.keys(settingsSchema.properties);
+
+  it('keeps .env.example in step with the schema (npm run env-example -w server rewrites it)', () => {
+    const file = readFileSync(join(repositoryRoot, 'server/src/.env.example'), 'utf8');
+    const listed = Object.fromEntries(
+      file
+        .split('\n')
+        .filter((line) => /^[A-Z_]+=/.test(line))
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
+    expect(Object.keys(listed)).toEqual(variables);
+    // An empty environment and the file's values must give the same configuration.
+    expect(loadConfig(listed, '/srv/elsewhere')).toEqual(loadConfig({}, '/srv/elsewhere'));
+    expect(file).toBe(envExample());
+  });
+
+  it("names every variable in the README's server table, and no other", () => {
+    const readme = readFileSync(join(repositoryRoot, 'README.md'), 'utf8');
+    const section = readme.slice(
+      readme.indexOf('### The reference server (run time)'),
+      readme.indexOf('### On PostgreSQL'),
+    );
+    const named = section
+      .split('\n')
+      .filter((line) => line.startsWith('| `'))
+      .flatMap((line) => [...line.split('|')[1]!.matchAll(/`([A-Z_]+)`/g)].map((m) => m[1]));
+    expect(named.toSorted()).toEqual(variables.toSorted());
   });
 });

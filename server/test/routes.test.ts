@@ -108,6 +108,7 @@ describe('development routes', () => {
         addressMandatory: false,
         tacValiditySeconds: 300,
         tacResendSeconds: 60,
+        integrityVerdict: 'pass',
       },
     });
     expect((await get(`/asset/version/${demoBrand.id}`)).body).toEqual({

@@ -81,6 +81,7 @@ export async function testApp(
   database: Database,
   env: Record<string, string> = {},
   logStream?: Writable,
+  integrations?: AppContext['integrations'],
 ): Promise<{ app: Server; ctx: AppContext }> {
   const config = testConfig(env);
   const ctx: AppContext = {
@@ -88,6 +89,7 @@ export async function testApp(
     db: database.db,
     runtime: runtimeFromConfig(config),
     certificatePem: '-----BEGIN CERTIFICATE-----\nTEST\n-----END CERTIFICATE-----\n',
+    ...(integrations === undefined ? {} : { integrations }),
   };
   const app = await buildApp(ctx, logStream === undefined ? {} : { logStream });
   return { app, ctx };

@@ -57,24 +57,24 @@ function phone(
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 
 describe('saving a download', () => {
-  it('Android 14 asks for photos and videos; one refusal opens the settings and saves nothing', async () => {
-    const log = phone('14', { photos: true, videos: false });
+  it('Android 9 asks for storage; a refusal opens the settings and saves nothing', async () => {
+    const log = phone('9', { storage: false });
     await saveDownload('https://x.test/a.pdf', 'a.pdf');
-    expect(log).toEqual(['ask photos', 'ask videos', 'settings']);
+    expect(log).toEqual(['ask storage', 'settings']);
     expect(console.log).toHaveBeenCalledWith(
       'Storage permission not granted. Cannot save the file.',
     );
   });
 
-  it('Android 12 asks for storage, then saves under a name not yet in the folder', async () => {
-    const log = phone('12.1', { storage: true }, ['report.pdf', 'report (1).pdf']);
+  it('Android 14 asks for nothing and saves under a name not yet in the folder', async () => {
+    const log = phone('14', {}, ['report.pdf', 'report (1).pdf']);
     await saveDownload('https://x.test/report.pdf', 'report.pdf');
-    expect(log).toEqual(['ask storage', 'start https://x.test/report.pdf as report (2).pdf']);
+    expect(log).toEqual(['start https://x.test/report.pdf as report (2).pdf']);
   });
 
   it('a PDF link is saved, a phone link handed over, the survey replaced; each cancels', async () => {
     const links = createFakeLinks();
-    const log = phone('13', { photos: true, videos: true });
+    const log = phone('13', {});
     installPlatform({ links });
     const load = vi.fn();
     expect(await decideNavigation('https://x.test/get?file=Policy.pdf&x=1', load)).toBe('cancel');

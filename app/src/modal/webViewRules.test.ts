@@ -79,11 +79,12 @@ describe('file names', () => {
 
 describe('storage permission by Android release', () => {
   it.each([
-    ['12', ['storage']],
-    ['12.1', ['storage']],
     ['9', ['storage']],
-    ['13', ['photos', 'videos']],
-    ['14.0.1', ['photos', 'videos']],
+    ['8.1.0', ['storage']],
+    ['10', []],
+    ['11', []],
+    ['13', []],
+    ['14.0.1', []],
     ['', ['storage']],
   ])('release %j asks for %j', (release, permissions) => {
     expect(storagePermissionsFor(release)).toEqual(permissions);

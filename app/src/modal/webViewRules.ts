@@ -65,11 +65,14 @@ export async function uniqueFileName(
   }
 }
 
-/** Storage before Android 13, photos and videos from 13 on. */
+/**
+ * Storage before Android 10; from 10 on the Download folder is written through MediaStore,
+ * which needs no permission (never photo or video access).
+ */
 export function storagePermissionsFor(release: string): DownloadPermission[] {
   const dot = release.indexOf('.');
   const major = Number.parseInt(dot < 0 ? release : release.slice(0, dot), 10);
-  return major >= 13 ? ['photos', 'videos'] : ['storage'];
+  return major >= 10 ? [] : ['storage'];
 }
 
 /** The address showWebView loads: unchanged with http(s), else https when the phone can. */

@@ -17,6 +17,7 @@ import type { WebViewPort } from './webView/definitions.ts';
 import type { DocumentsPort } from './documents/definitions.ts';
 import type { ClipboardPort } from './clipboard/definitions.ts';
 import type { CameraPort } from './camera/definitions.ts';
+import type { MapPort } from './map/definitions.ts';
 
 export interface Platform {
   http: HttpPort;
@@ -36,6 +37,7 @@ export interface Platform {
   documents: DocumentsPort;
   clipboard: ClipboardPort;
   camera: CameraPort;
+  map: MapPort;
 }
 
 const installed: Partial<Platform> = {};

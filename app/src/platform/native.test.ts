@@ -40,8 +40,6 @@ vi.mock('@capacitor/filesystem', () => ({
   Filesystem: double('Filesystem'),
   Directory: { ExternalStorage: 'EXTERNAL_STORAGE', Documents: 'DOCUMENTS' },
 }));
-vi.mock('@capacitor/file-transfer', () => ({ FileTransfer: double('FileTransfer') }));
-vi.mock('@capacitor/file-viewer', () => ({ FileViewer: double('FileViewer') }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: double('Geolocation') }));
 vi.mock('@capacitor-firebase/messaging', () => ({
   FirebaseMessaging: double('FirebaseMessaging'),
@@ -54,6 +52,19 @@ vi.mock('@capacitor/camera', async (original) => ({
 vi.mock('@capacitor/local-notifications', () => ({
   LocalNotifications: double('LocalNotifications'),
 }));
+const proxy = vi.hoisted(() => ({
+  handler: null as null | ((request: object) => Promise<unknown>),
+}));
+vi.mock('@capgo/inappbrowser', () => ({
+  InAppBrowser: double('InAppBrowser'),
+  ToolBarType: { NAVIGATION: 'navigation' },
+  addProxyHandler: async (handler: (request: object) => Promise<unknown>) => {
+    proxy.handler = handler;
+    return { remove: async () => void (proxy.handler = null) };
+  },
+}));
+vi.mock('@capgo/nativegeocoder', () => ({ NativeGeocoder: double('NativeGeocoder') }));
+vi.mock('@capacitor/google-maps', () => ({ GoogleMap: double('GoogleMap') }));
 
 import { nativeCamera } from './camera/native.ts';
 import { nativeClipboard } from './clipboard/native.ts';
@@ -63,7 +74,7 @@ import { nativeWebView } from './webView/native.ts';
 import type { WebViewHandlers } from './webView/definitions.ts';
 import { UnavailableError } from './errors.ts';
 import { createNativeDownloads } from './downloads/native.ts';
-import type { DevicePermissionsPlugin } from './downloads/native.ts';
+import type { DevicePermissionsPlugin, SavedDownloadsPlugin } from './downloads/native.ts';
 import type { DownloadReport } from './downloads/definitions.ts';
 import { nativeGeolocation } from './geolocation/native.ts';
 import { nativeIntegrity } from './integrity/native.ts';
@@ -75,6 +86,9 @@ import { installPlatform } from './index.ts';
 import { CHANNEL_ID, NotificationService } from '../shared/notification_service.ts';
 import { nativeNetwork } from './network/native.ts';
 import { nativePrivacy } from './privacy/native.ts';
+import { nativeGeocoder } from './geocoder/native.ts';
+import { nativeMap } from './map/native.ts';
+import { LINK_BRIDGE_SCRIPT } from './webView/native.ts';
 
 beforeEach(() => {
   calls.length = 0;
@@ -229,42 +243,32 @@ describe('native adapters', () => {
   });
 
   describe('downloads', () => {
-    const DOWNLOAD = '/storage/emulated/0/Download';
     const permissions = double('DevicePermissions') as DevicePermissionsPlugin;
+    const files = double('SavedDownloads') as SavedDownloadsPlugin;
 
-    beforeEach(() => {
-      answers['Filesystem.getUri'] = () => ({ uri: `file://${DOWNLOAD}` });
-    });
-
-    it('saves into the Download folder through the download service and opens the file', async () => {
-      let progress: (status: object) => void = () => undefined;
+    it('saves through the Download folder plug-in, reports progress and opens the saved file', async () => {
+      let progress: (p: object) => void = () => undefined;
       let finish: () => void = () => undefined;
       const removed: string[] = [];
-      answers['FileTransfer.addListener'] = (_event: string, listener: typeof progress) => {
+      answers['SavedDownloads.addListener'] = (_event: string, listener: typeof progress) => {
         progress = listener;
         return { remove: async () => void removed.push('progress') };
       };
-      answers['FileTransfer.downloadFile'] = () =>
-        new Promise<object>((resolve) => (finish = () => resolve({ path: 'x' })));
+      answers['SavedDownloads.save'] = () =>
+        new Promise<object>((resolve) => (finish = () => resolve({ uri: 'content://dl/7' })));
       const reports: DownloadReport[] = [];
-      const downloads = createNativeDownloads(permissions);
+      const downloads = createNativeDownloads(permissions, files);
       const url = 'https://www.mytarvo.example/doc?file=Policy.pdf&x=1';
 
       const taskId = await downloads.start(url, 'Policy (1).pdf', (r) => reports.push(r));
-      expect(calls.find(([name]) => name === 'FileTransfer.downloadFile')?.[1]).toEqual({
+      expect(calls.find(([name]) => name === 'SavedDownloads.save')?.[1]).toEqual({
         url,
-        path: `${DOWNLOAD}/Policy (1).pdf`,
-        progress: true,
+        name: 'Policy (1).pdf',
+        taskId,
       });
-      progress({
-        type: 'download',
-        url: 'https://other/',
-        bytes: 1,
-        contentLength: 2,
-        lengthComputable: true,
-      });
-      progress({ type: 'download', url, bytes: 512, contentLength: 1024, lengthComputable: true });
-      progress({ type: 'download', url, bytes: 700, contentLength: 0, lengthComputable: false });
+      progress({ taskId: 'another', bytes: 1, total: 2 });
+      progress({ taskId, bytes: 512, total: 1024 });
+      progress({ taskId, bytes: 700, total: -1 });
       finish();
       await vi.waitFor(() => expect(removed).toEqual(['progress']));
       expect(reports).toEqual([
@@ -274,18 +278,15 @@ describe('native adapters', () => {
       ]);
 
       await downloads.open(taskId);
-      expect(calls.at(-1)).toEqual([
-        'FileViewer.openDocumentFromLocalPath',
-        { path: `${DOWNLOAD}/Policy (1).pdf` },
-      ]);
-      expect(await downloads.folder()).toBe(DOWNLOAD);
+      expect(calls.at(-1)).toEqual(['SavedDownloads.open', { uri: 'content://dl/7' }]);
+      await expect(downloads.open('download-99')).rejects.toThrow();
     });
 
     it('reports a download that fails after it started', async () => {
-      answers['FileTransfer.addListener'] = () => ({ remove: async () => undefined });
-      answers['FileTransfer.downloadFile'] = () => Promise.reject(new Error('404'));
+      answers['SavedDownloads.addListener'] = () => ({ remove: async () => undefined });
+      answers['SavedDownloads.save'] = () => Promise.reject(new Error('404'));
       const reports: DownloadReport[] = [];
-      const taskId = await createNativeDownloads(permissions).start(
+      const taskId = await createNativeDownloads(permissions, files).start(
         'https://x/a.pdf',
         'a.pdf',
         (r) => reports.push(r),
@@ -293,32 +294,131 @@ describe('native adapters', () => {
       await vi.waitFor(() => expect(reports).toEqual([{ taskId, status: 'failed', progress: 0 }]));
     });
 
-    it('finds names in the Download folder and asks for one permission at a time', async () => {
-      answers['Filesystem.readdir'] = () => ({
-        files: [{ name: 'report.pdf' }, { name: 'report (1).pdf' }],
+    it('asks the plug-in whether a name is taken and asks for one permission at a time', async () => {
+      answers['SavedDownloads.exists'] = ({ name }: { name: string }) => ({
+        exists: name === 'report (1).pdf',
       });
-      const downloads = createNativeDownloads(permissions);
+      const downloads = createNativeDownloads(permissions, files);
       expect(await downloads.exists('report (1).pdf')).toBe(true);
       expect(await downloads.exists('report (2).pdf')).toBe(false);
-      expect(calls[0]).toEqual([
-        'Filesystem.readdir',
-        { directory: 'EXTERNAL_STORAGE', path: 'Download' },
-      ]);
+      expect(calls[0]).toEqual(['SavedDownloads.exists', { name: 'report (1).pdf' }]);
 
       const cases = [
-        [{ photos: 'granted' }, true],
-        [{ photos: 'denied' }, false],
-        [{ photos: 'prompt' }, false],
+        [{ storage: 'granted' }, true],
+        [{ storage: 'denied' }, false],
+        [{ storage: 'prompt' }, false],
         [{}, false],
       ] as const;
       for (const [answer, granted] of cases) {
         answers['DevicePermissions.requestPermissions'] = () => answer;
-        expect(await downloads.requestPermission('photos'), JSON.stringify(answer)).toBe(granted);
+        expect(await downloads.requestPermission('storage'), JSON.stringify(answer)).toBe(granted);
       }
       expect(calls.at(-1)).toEqual([
         'DevicePermissions.requestPermissions',
-        { permissions: ['photos'] },
+        { permissions: ['storage'] },
       ]);
+    });
+  });
+
+  describe('geocoder, map and location settings', () => {
+    it('names a place with the phone geocoder in English and reads each part', async () => {
+      answers['NativeGeocoder.reverseGeocode'] = () => ({
+        addresses: [
+          {
+            latitude: 3.1,
+            longitude: 101.6,
+            countryCode: 'MY',
+            countryName: 'Malaysia',
+            postalCode: '50450',
+            administrativeArea: 'Kuala Lumpur',
+            subAdministrativeArea: '',
+            locality: 'Kuala Lumpur',
+            subLocality: 'Bukit Bintang',
+            thoroughfare: 'Jalan Ampang',
+            subThoroughfare: '12',
+            areasOfInterest: [],
+          },
+        ],
+      });
+      expect(await nativeGeocoder.reverse(3.1, 101.6)).toEqual([
+        {
+          name: '12 Jalan Ampang',
+          street: 'Jalan Ampang',
+          subLocality: 'Bukit Bintang',
+          locality: 'Kuala Lumpur',
+          subAdministrativeArea: '',
+          administrativeArea: 'Kuala Lumpur',
+          postalCode: '50450',
+          country: 'Malaysia',
+        },
+      ]);
+      expect(calls[0]).toEqual([
+        'NativeGeocoder.reverseGeocode',
+        {
+          latitude: 3.1,
+          longitude: 101.6,
+          useLocale: false,
+          defaultLocale: 'en_MY',
+          maxResults: 1,
+        },
+      ]);
+      answers['NativeGeocoder.reverseGeocode'] = () => ({ addresses: [] });
+      expect(await nativeGeocoder.reverse(0, 0)).toEqual([]);
+    });
+
+    it('draws Google Maps with one marker, moves camera and marker, passes taps, cleans up', async () => {
+      // A plain object: the proxy double would look like a promise (it has a "then").
+      const recorder = double('Map') as Record<string, (...a: unknown[]) => Promise<unknown>>;
+      const map = Object.fromEntries(
+        ['addMarker', 'removeMarker', 'setCamera', 'setOnMapClickListener', 'destroy'].map(
+          (method) => [method, (...args: unknown[]) => recorder[method](...args)],
+        ),
+      );
+      let tap: (e: { latitude: number; longitude: number }) => void = () => undefined;
+      let markers = 0;
+      answers['GoogleMap.create'] = () => map;
+      answers['Map.addMarker'] = () => `m${++markers}`;
+      answers['Map.setOnMapClickListener'] = (listener: typeof tap) => void (tap = listener);
+      const element = document.createElement('div');
+      const taps: object[] = [];
+      const view = await nativeMap.create(element, {
+        center: { latitude: 3.1, longitude: 101.6 },
+        zoom: 11,
+        markerTitle: 'Here',
+        onTap: (p) => taps.push(p),
+      });
+      expect(calls[0]).toEqual([
+        'GoogleMap.create',
+        expect.objectContaining({
+          element,
+          config: { center: { lat: 3.1, lng: 101.6 }, zoom: 11 },
+        }),
+      ]);
+      expect(calls[1]).toEqual([
+        'Map.addMarker',
+        { coordinate: { lat: 3.1, lng: 101.6 }, title: 'Here' },
+      ]);
+      expect(document.documentElement.classList.contains('native-map-open')).toBe(true);
+
+      tap({ latitude: 3.2, longitude: 101.7 });
+      expect(taps).toEqual([{ latitude: 3.2, longitude: 101.7 }]);
+      await view.moveMarker({ latitude: 3.2, longitude: 101.7 });
+      await view.moveCamera({ latitude: 3.2, longitude: 101.7 }, 17);
+      expect(names().slice(-3)).toEqual(['Map.addMarker', 'Map.removeMarker', 'Map.setCamera']);
+      expect(calls.find(([name]) => name === 'Map.removeMarker')?.[1]).toBe('m1');
+      expect(calls.at(-1)?.[1]).toEqual({
+        coordinate: { lat: 3.2, lng: 101.7 },
+        zoom: 17,
+        animate: true,
+      });
+      await view.destroy();
+      expect(calls.at(-1)?.[0]).toBe('Map.destroy');
+      expect(document.documentElement.classList.contains('native-map-open')).toBe(false);
+    });
+
+    it('opens the location settings through the local plug-in', async () => {
+      await nativeGeolocation.openLocationSettings();
+      expect(names()).toEqual(['DevicePermissions.openLocationSettings']);
     });
   });
 
@@ -434,40 +534,93 @@ describe('native adapters', () => {
       }
     });
 
-    it('opens the in-app browser, undoes a cancelled navigation and ends on close', async () => {
-      const listeners = new Map<string, (event: { url?: string }) => void>();
+    it('judges every page request and every other-scheme link by the rules, and ends on close', async () => {
+      const listeners = new Map<string, (event: object) => void>();
       const removed: string[] = [];
       answers['InAppBrowser.addListener'] = (event: string, listener: (e: object) => void) => {
         listeners.set(event, listener);
         return { remove: async () => void removed.push(event) };
       };
       const handlers: WebViewHandlers = {
-        onNavigation: vi.fn(async (url: string) => (url.startsWith('tel:') ? 'cancel' : 'allow')),
+        onNavigation: vi.fn(async (url: string) =>
+          url.includes('.pdf') || url.startsWith('tel:') ? 'cancel' : 'allow',
+        ),
         onPageFinished: vi.fn(),
         onDownload: vi.fn(),
         onClosed: vi.fn(),
       };
       const start = 'https://www.mytarvo.example/';
-      await nativeWebView.open(start, 'MyTARVO', handlers);
+      const session = await nativeWebView.open(start, 'MyTARVO', handlers);
       expect(calls.find(([name]) => name === 'InAppBrowser.openWebView')?.[1]).toMatchObject({
         url: start,
+        title: 'MyTARVO',
+        preventDeeplink: true,
+        outboundProxyRules: [{ mainFrameOnly: true, action: 'delegateToJs' }],
+        preShowScript: LINK_BRIDGE_SCRIPT,
+        preShowScriptInjectionTime: 'documentStart',
       });
-      expect([...listeners.keys()].sort()).toEqual([
-        'browserPageLoaded',
-        'closeEvent',
-        'urlChangeEvent',
+
+      // Page requests of any origin: a PDF is cancelled (the rules save it), a page goes on.
+      const request = (url: string, phase = 'outbound') =>
+        proxy.handler!({ requestId: 'r', phase, url, method: 'GET', headers: {}, body: null });
+      expect(await request('https://elsewhere.test/get?file=Policy.pdf')).toEqual({ cancel: true });
+      expect(await request('https://elsewhere.test/about')).toBeNull();
+      expect(await request('https://elsewhere.test/x.pdf', 'inbound')).toBeNull();
+      listeners.get('browserPageLoaded')!({});
+      expect(handlers.onPageFinished).toHaveBeenCalledWith('https://elsewhere.test/about');
+
+      // Other schemes arrive from the page's script; both shapes of the message are read.
+      listeners.get('messageFromWebview')!({ detail: { navigate: 'tel:1300000101' } });
+      listeners.get('messageFromWebview')!({ detail: { detail: { navigate: 'mailto:a@b.test' } } });
+      listeners.get('messageFromWebview')!({ detail: { other: 1 } });
+      expect(vi.mocked(handlers.onNavigation).mock.calls.map(([url]) => url)).toEqual([
+        'https://elsewhere.test/get?file=Policy.pdf',
+        'https://elsewhere.test/about',
+        'tel:1300000101',
+        'mailto:a@b.test',
       ]);
 
-      listeners.get('urlChangeEvent')!({ url: 'tel:1300000101' });
-      await vi.waitFor(() => expect(calls.at(-1)).toEqual(['InAppBrowser.setUrl', { url: start }]));
-      listeners.get('urlChangeEvent')!({ url: `${start}about` });
-      await vi.waitFor(() => expect(handlers.onNavigation).toHaveBeenCalledTimes(2));
-      listeners.get('browserPageLoaded')!({});
-      expect(handlers.onPageFinished).toHaveBeenCalledWith(`${start}about`);
-
+      await session.load('https://forms.example/survey');
+      expect(calls.at(-1)).toEqual([
+        'InAppBrowser.setUrl',
+        { url: 'https://forms.example/survey' },
+      ]);
       listeners.get('closeEvent')!({});
       expect(handlers.onClosed).toHaveBeenCalledTimes(1);
-      await vi.waitFor(() => expect(removed).toHaveLength(3));
+      await vi.waitFor(() => expect(proxy.handler).toBeNull());
+      expect(removed.sort()).toEqual([
+        'browserPageLoaded',
+        'closeEvent',
+        'downloadCompleted',
+        'downloadFailed',
+        'messageFromWebview',
+        'urlChangeEvent',
+      ]);
+    });
+
+    it('the page script stops other-scheme links and windows and posts them to the app', () => {
+      const posted: unknown[] = [];
+      const win = window as unknown as { mobileApp?: object; __appLinks?: boolean };
+      win.mobileApp = { postMessage: (m: unknown) => posted.push(m) };
+      delete win.__appLinks;
+      new Function(LINK_BRIDGE_SCRIPT)();
+      new Function(LINK_BRIDGE_SCRIPT)(); // a second run adds nothing
+      document.body.innerHTML =
+        '<a id="tel" href="tel:1300000101">call</a><a id="web" href="https://a.test/">web</a>';
+      const click = (id: string) => {
+        const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+        document.getElementById(id)!.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      expect(click('tel')).toBe(true);
+      expect(click('web')).toBe(false);
+      expect(window.open('intent://x#Intent;end')).toBeNull();
+      expect(posted).toEqual([
+        { detail: { navigate: 'tel:1300000101' } },
+        { detail: { navigate: 'intent://x#Intent;end' } },
+      ]);
+      document.body.innerHTML = '';
+      delete win.mobileApp;
     });
 
     it('reports a missing in-app browser plug-in as unavailable', async () => {

@@ -17,6 +17,7 @@ import { nativeWebView } from './webView/native.ts';
 import { nativeDocuments } from './documents/native.ts';
 import { nativeClipboard } from './clipboard/native.ts';
 import { nativeCamera } from './camera/native.ts';
+import { nativeMap } from './map/native.ts';
 
 export function createNativePlatform(): Platform {
   return {
@@ -37,5 +38,6 @@ export function createNativePlatform(): Platform {
     documents: nativeDocuments,
     clipboard: nativeClipboard,
     camera: nativeCamera,
+    map: nativeMap,
   };
 }

@@ -15,11 +15,13 @@ function webStub(): WebPlatform {
     device: { getId: async () => 'id', getInfo: unused, getAppVersion: async () => '1.0.0' },
     links: { openExternal: unused },
     geocoder: { reverse: async () => [] },
+    map: { create: unused },
     geolocation: {
       isServiceEnabled: unused,
       checkPermission: unused,
       requestPermission: unused,
       getCurrentPosition: unused,
+      openLocationSettings: unused,
     },
     push: createWebPush(),
     localNotifications: {

@@ -147,6 +147,7 @@ export function createRecordingPlatform(web: WebPlatform, win: Window): Platform
     },
     geolocation: {
       isServiceEnabled: async () => true,
+      openLocationSettings: web.geolocation.openLocationSettings,
       checkPermission: async () => (handle.position === null ? 'denied' : 'granted'),
       requestPermission: async () => (handle.position === null ? 'denied' : 'granted'),
       async getCurrentPosition() {
@@ -167,9 +168,10 @@ export function createRecordingPlatform(web: WebPlatform, win: Window): Platform
     },
   };
 
-  const out = { http: web.http } as Platform;
+  // Neither http (the server sees those) nor the map (it takes an element) is recorded.
+  const out = { http: web.http, map: web.map } as Platform;
   for (const facility of Object.keys(driven) as Array<keyof Platform>) {
-    if (facility === 'http') continue;
+    if (facility === 'http' || facility === 'map') continue;
     (out as unknown as Record<string, unknown>)[facility] = recording(
       facility,
       driven[facility],

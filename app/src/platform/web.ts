@@ -19,6 +19,7 @@ import { webWebView } from './webView/web.ts';
 import { webDocuments } from './documents/web.ts';
 import { webClipboard } from './clipboard/web.ts';
 import { webCamera } from './camera/web.ts';
+import { webMap } from './map/web.ts';
 
 export interface WebPlatform extends Platform {
   push: WebPush;
@@ -44,5 +45,6 @@ export function createWebPlatform(): WebPlatform {
     documents: webDocuments,
     clipboard: webClipboard,
     camera: webCamera,
+    map: webMap,
   };
 }

@@ -13,6 +13,7 @@ import { showConnectionLost } from '../modal/connectionLost.tsx';
 import { showWorkshop } from '../modal/workshop.tsx';
 import { showInfoNotice, showWorkshopNotice } from '../modal/workshopNotices.tsx';
 import { platform } from '../platform/index.ts';
+import { UnavailableError } from '../platform/errors.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { showToast } from '../shared/toast.ts';
@@ -137,8 +138,11 @@ export function RoadSideAssistanceStateful() {
   const locate = useCallback(async () => {
     const p = await locateDevice(platform.geolocation);
     if (p === 'serviceOff') {
-      // No plug-in here opens the location settings: the motorist is asked in words.
       void showToast(LOCATION_OFF_MESSAGE, { position: 'top', kind: 'failure' });
+      // The phone's location settings where there are some; the browser has only the words.
+      platform.geolocation.openLocationSettings().catch((error: unknown) => {
+        if (!(error instanceof UnavailableError)) quiet('location settings')(error);
+      });
       return;
     }
     if (p === null || userMoved.current) return;

@@ -1,57 +1,16 @@
-// The breakdown map: Leaflet over the tile address of the settings, one marker "marker_1"
-// whose info window reads "Here". The phone uses the same map inside its WebView:
-// @capacitor/google-maps is not part of this build, and Leaflet needs no key and no WebGL.
+// The breakdown map: one marker "marker_1" whose info window reads "Here", drawn by the map
+// port (Google Maps on the phone, Leaflet in the browser build).
 import { useEffect, useRef } from 'react';
-import { MapContainer, Marker, Popup, TileLayer, useMap, useMapEvents } from 'react-leaflet';
-import L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
-import iconUrl from 'leaflet/dist/images/marker-icon.png';
-import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
-import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import { settings } from '../settings.ts';
+import { platform } from '../platform/index.ts';
+import type { MapPosition, MapView } from '../platform/map/definitions.ts';
+
+export type { MapPosition };
 
 export interface MapController {
   moveCamera(latitude: number, longitude: number, zoom: number): void;
 }
 
-export interface MapPosition {
-  readonly latitude: number;
-  readonly longitude: number;
-}
-
-const markerIcon = L.icon({
-  iconUrl,
-  iconRetinaUrl,
-  shadowUrl,
-  iconSize: [25, 41],
-  iconAnchor: [12, 41],
-  popupAnchor: [1, -34],
-  shadowSize: [41, 41],
-});
-
-function Events({
-  onTap,
-  onReady,
-}: {
-  onTap: (p: MapPosition) => void;
-  onReady: (c: MapController) => void;
-}) {
-  const map = useMap();
-  const ready = useRef(onReady);
-  useMapEvents({
-    click(e) {
-      onTap({ latitude: e.latlng.lat, longitude: e.latlng.lng });
-    },
-  });
-  useEffect(() => {
-    ready.current({
-      moveCamera(latitude, longitude, zoom) {
-        map.setView([latitude, longitude], zoom);
-      },
-    });
-  }, [map]);
-  return null;
-}
+const quiet = (what: string) => (error: unknown) => console.log(`map ${what}:`, error);
 
 export function RoadSideMap({
   position,
@@ -64,32 +23,60 @@ export function RoadSideMap({
   onTap: (p: MapPosition) => void;
   onReady: (c: MapController) => void;
 }) {
+  const element = useRef<HTMLDivElement>(null);
+  const view = useRef<MapView | null>(null);
+  // The map is made once; later props reach it through these.
+  const start = useRef({ position, initialZoom });
+  const latest = useRef(position);
+  latest.current = position;
+  const handlers = useRef({ onTap, onReady });
+  handlers.current = { onTap, onReady };
+
+  useEffect(() => {
+    const host = element.current;
+    if (host === null) return;
+    let live = true;
+    let made: MapView | null = null;
+    platform.map
+      .create(host, {
+        center: start.current.position,
+        zoom: start.current.initialZoom,
+        markerTitle: 'Here',
+        onTap: (p) => handlers.current.onTap(p),
+      })
+      .then((created) => {
+        made = created;
+        if (!live) return void created.destroy().catch(quiet('destroy'));
+        view.current = created;
+        if (latest.current !== start.current.position) {
+          created.moveMarker(latest.current).catch(quiet('marker'));
+        }
+        handlers.current.onReady({
+          moveCamera(latitude, longitude, zoom) {
+            created.moveCamera({ latitude, longitude }, zoom).catch(quiet('camera'));
+          },
+        });
+      })
+      .catch(quiet('create'));
+    return () => {
+      live = false;
+      view.current = null;
+      made?.destroy().catch(quiet('destroy'));
+    };
+  }, []);
+
+  useEffect(() => {
+    view.current?.moveMarker(position).catch(quiet('marker'));
+  }, [position]);
+
   return (
     <div
+      ref={element}
       className="roadside-map"
       role="region"
       aria-label="Map of the breakdown position"
       data-testid="roadside-map"
       data-marker={`${position.latitude},${position.longitude}`}
-    >
-      <MapContainer
-        center={[position.latitude, position.longitude]}
-        zoom={initialZoom}
-        zoomControl={false}
-        attributionControl
-        style={{ height: '100%', width: '100%' }}
-      >
-        <TileLayer url={settings.mapTileUrl} attribution={settings.mapAttribution} />
-        <Marker
-          position={[position.latitude, position.longitude]}
-          icon={markerIcon}
-          title="Here"
-          alt="marker_1"
-        >
-          <Popup>Here</Popup>
-        </Marker>
-        <Events onTap={onTap} onReady={onReady} />
-      </MapContainer>
-    </div>
+    />
   );
 }

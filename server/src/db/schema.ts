@@ -206,6 +206,22 @@ export const ticketRequests = pgTable('ticket_requests', {
 });
 
 // A one-time verification code sent by SMS; only its keyed hash is kept.
+// One row per failed login, and per login being checked (its reservation, removed when it
+// succeeds). Keys are hashes: the table holds no mobile number and no address.
+export const loginFailures = pgTable(
+  'login_failures',
+  {
+    id: uuid('id').primaryKey().defaultRandom(),
+    numberKey: text('number_key').notNull(),
+    addressKey: text('address_key').notNull(),
+    at: timestamp('at', { withTimezone: true }).notNull(),
+  },
+  (t) => [
+    index('login_failures_number').on(t.numberKey, t.at),
+    index('login_failures_address').on(t.addressKey, t.at),
+  ],
+);
+
 export const verificationCodes = pgTable(
   'verification_codes',
   {

@@ -1,5 +1,8 @@
 import type { Config } from '../config.ts';
 
+/** What the development verifier answers: a sound device, a failed one, or no answer. */
+export type IntegrityVerdictSetting = 'pass' | 'deviceFailed' | 'appUnrecognised' | 'unavailable';
+
 /**
  * Values the development routes may change while the server runs. They live in memory only:
  * a restart goes back to the configured values.
@@ -12,6 +15,8 @@ export interface RuntimeSettings {
   /** How long a verification code lives, and how soon another may be asked for. */
   tacValiditySeconds: number;
   tacResendSeconds: number;
+  /** The development verifier's verdict (development mode only). */
+  integrityVerdict: IntegrityVerdictSetting;
 }
 
 export const runtimeFromConfig = (config: Config): RuntimeSettings => ({
@@ -21,4 +26,5 @@ export const runtimeFromConfig = (config: Config): RuntimeSettings => ({
   addressMandatory: config.addressMandatory,
   tacValiditySeconds: config.tacValiditySeconds,
   tacResendSeconds: config.tacResendSeconds,
+  integrityVerdict: 'pass',
 });

@@ -1,7 +1,7 @@
 // One-time verification codes ("TAC"): six digits from a cryptographic source, kept only as a
 // keyed hash, bound to a number and a purpose, expiring, limited in tries and in requests.
 import { createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import { and, desc, eq, gt, isNull, lt, sql } from 'drizzle-orm';
+import { and, desc, eq, gt, isNotNull, isNull, lt, ne, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { verificationCodes } from '../db/schema.ts';
 
@@ -22,16 +22,25 @@ export interface Mobile {
 
 export const tacExpired = 'TAC Expired';
 export const invalidTac = 'Invalid TAC';
+export const tooManyWrong = 'Too many wrong codes. Please request a new code.';
 
 type Tx = Parameters<Parameters<Db['transaction']>[0]>[0];
+
+/** Compares the stored hash of a code with the hash of a typed one. */
+export type CodeComparer = (stored: Buffer, given: Buffer) => boolean;
+
+export const compareCodeHashes: CodeComparer = (stored, given) =>
+  given.length === stored.length && timingSafeEqual(given, stored);
 
 export class CodeBook {
   private readonly key: Buffer;
   private readonly rules: () => CodeRules;
+  private readonly compare: CodeComparer;
 
-  constructor(hashKey: string, rules: () => CodeRules) {
+  constructor(hashKey: string, rules: () => CodeRules, compare: CodeComparer = compareCodeHashes) {
     this.key = hashKey === '' ? randomBytes(32) : Buffer.from(hashKey, 'utf8');
     this.rules = rules;
+    this.compare = compare;
   }
 
   private hash(id: string, code: string): string {
@@ -39,13 +48,11 @@ export class CodeBook {
   }
 
   private matches(id: string, storedHash: string, code: string): boolean {
-    const given = Buffer.from(this.hash(id, code), 'hex');
-    const stored = Buffer.from(storedHash, 'hex');
-    return given.length === stored.length && timingSafeEqual(given, stored);
+    return this.compare(Buffer.from(storedHash, 'hex'), Buffer.from(this.hash(id, code), 'hex'));
   }
 
   /**
-   * Issues a code, or says why not. Earlier codes of the same number and purpose die. The
+   * Issues a code, or says why not. Earlier codes of the same number and purpose that were not accepted die. The
    * limits are checked and the code stored under a lock on the number, so that concurrent
    * requests cannot slip past them.
    */
@@ -85,10 +92,14 @@ export class CodeBook {
           refused: `Too many codes were requested for this number. Please try again in ${minutes} minutes.`,
         };
       }
+      // A code not yet accepted dies; an accepted one stays usable for its flow until it
+      // expires or the new code is accepted in its place.
       await tx
         .update(verificationCodes)
         .set({ revokedAt: now })
-        .where(and(this.ofNumber(purpose, mobile), this.live()));
+        .where(
+          and(this.ofNumber(purpose, mobile), this.live(), isNull(verificationCodes.verifiedAt)),
+        );
       const id = randomUUID();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await tx.insert(verificationCodes).values({
@@ -109,58 +120,94 @@ export class CodeBook {
   }
 
   /**
-   * Checks a typed code against the number's newest code of the purpose. A wrong code counts
-   * a try and the last allowed try burns the code. `use` also spends a right code, so that it
-   * serves exactly one final request; that happens inside the caller's transaction.
+   * Checks a typed code. The verify step checks it against the number's newest code of the
+   * purpose and marks it accepted; the final request (`prove`, `use`) against the code the flow
+   * last had accepted, or the newest when none was. A try is reserved in the database before
+   * the code is compared and kept when it was wrong, so that however many guesses arrive at
+   * once, no more than the allowed number of wrong ones is ever compared. `use` also spends a
+   * right code, so that it serves exactly one final request; that happens inside the caller's
+   * transaction.
    */
   async check(
     db: Db | Tx,
     purpose: CodePurpose,
     mobile: Mobile,
     code: string,
-    options: { use: boolean },
+    step: 'verify' | 'prove' | 'use',
     now: Date = new Date(),
   ): Promise<{ ok: true } | { ok: false; message: string }> {
     const rules = this.rules();
-    const [latest] = await db
+    const live = await db
       .select()
       .from(verificationCodes)
-      .where(and(this.ofNumber(purpose, mobile), isNull(verificationCodes.revokedAt)))
+      .where(and(this.ofNumber(purpose, mobile), this.live()))
       .orderBy(desc(verificationCodes.createdAt))
-      .limit(1);
-    if (latest === undefined || latest.usedAt !== null) return { ok: false, message: tacExpired };
-    const from = latest.verifiedAt ?? latest.createdAt;
+      .limit(2);
+    const target =
+      step === 'verify' ? live[0] : (live.find((c) => c.verifiedAt !== null) ?? live[0]);
+    if (target === undefined) return { ok: false, message: tacExpired };
+    const from = target.verifiedAt ?? target.createdAt;
     if (from.getTime() + rules.validitySeconds * 1000 <= now.getTime()) {
       return { ok: false, message: tacExpired };
     }
-    if (!/^\d{6}$/.test(code) || !this.matches(latest.id, latest.codeHash, code)) {
-      const [counted] = await db
-        .update(verificationCodes)
-        .set({ wrongTries: sql`${verificationCodes.wrongTries} + 1` })
-        .where(and(eq(verificationCodes.id, latest.id), this.live()))
-        .returning({ wrongTries: verificationCodes.wrongTries });
-      if (counted !== undefined && counted.wrongTries >= rules.maxWrongTries) {
+
+    const [reserved] = await db
+      .update(verificationCodes)
+      .set({ wrongTries: sql`${verificationCodes.wrongTries} + 1` })
+      .where(
+        and(
+          eq(verificationCodes.id, target.id),
+          this.live(),
+          lt(verificationCodes.wrongTries, rules.maxWrongTries),
+        ),
+      )
+      .returning({ wrongTries: verificationCodes.wrongTries });
+    if (reserved === undefined) {
+      // Burnt by the guesses that reserved the last tries, or spent meanwhile.
+      const [row] = await db
+        .select({ usedAt: verificationCodes.usedAt, wrongTries: verificationCodes.wrongTries })
+        .from(verificationCodes)
+        .where(eq(verificationCodes.id, target.id));
+      return row !== undefined && row.usedAt === null && row.wrongTries >= rules.maxWrongTries
+        ? { ok: false, message: tooManyWrong }
+        : { ok: false, message: tacExpired };
+    }
+
+    if (!/^\d{6}$/.test(code) || !this.matches(target.id, target.codeHash, code)) {
+      if (reserved.wrongTries >= rules.maxWrongTries) {
         await db
           .update(verificationCodes)
           .set({ revokedAt: now })
-          .where(eq(verificationCodes.id, latest.id));
-        return { ok: false, message: 'Too many wrong codes. Please request a new code.' };
+          .where(eq(verificationCodes.id, target.id));
+        return { ok: false, message: tooManyWrong };
       }
       return { ok: false, message: invalidTac };
     }
-    if (options.use) {
-      const [spent] = await db
-        .update(verificationCodes)
-        .set({ usedAt: now })
-        .where(and(eq(verificationCodes.id, latest.id), this.live()))
-        .returning({ id: verificationCodes.id });
-      return spent === undefined ? { ok: false, message: tacExpired } : { ok: true };
-    }
-    if (latest.verifiedAt === null) {
+
+    // A right code gives its reserved try back.
+    const [kept] = await db
+      .update(verificationCodes)
+      .set({
+        wrongTries: sql`${verificationCodes.wrongTries} - 1`,
+        ...(step === 'use' ? { usedAt: now } : {}),
+        ...(step === 'verify' && target.verifiedAt === null ? { verifiedAt: now } : {}),
+      })
+      .where(and(eq(verificationCodes.id, target.id), this.live()))
+      .returning({ id: verificationCodes.id });
+    if (kept === undefined) return { ok: false, message: tacExpired };
+    if (step === 'verify' && target.verifiedAt === null) {
+      // The newly accepted code takes the place of the one accepted before it.
       await db
         .update(verificationCodes)
-        .set({ verifiedAt: now })
-        .where(and(eq(verificationCodes.id, latest.id), isNull(verificationCodes.verifiedAt)));
+        .set({ revokedAt: now })
+        .where(
+          and(
+            this.ofNumber(purpose, mobile),
+            this.live(),
+            ne(verificationCodes.id, target.id),
+            isNotNull(verificationCodes.verifiedAt),
+          ),
+        );
     }
     return { ok: true };
   }

@@ -13,6 +13,7 @@ import {
   passwordProblem,
   tinProblem,
 } from '../domain/accountRules.ts';
+import { liftNumberBlock } from '../domain/loginLimits.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
 import { hashToken } from '../domain/sessions.ts';
@@ -93,9 +94,7 @@ export function accountRoutes(app: Server, ctx: AppContext, codes: CodeBook): vo
       const passwordHash = await hashPassword(b.password);
       try {
         const checked = await ctx.db.transaction(async (tx) => {
-          const result = await codes.check(tx, 'verify-mobile', mobile, b.tac.trim(), {
-            use: true,
-          });
+          const result = await codes.check(tx, 'verify-mobile', mobile, b.tac.trim(), 'use');
           if (!result.ok) return result;
           const created = await tx
             .insert(users)
@@ -146,7 +145,7 @@ export function accountRoutes(app: Server, ctx: AppContext, codes: CodeBook): vo
         const tac = b.tac.trim();
         // The old password is compared only once the code is proven: before that, this
         // would answer whether a guessed password is the current one.
-        const proven = await codes.check(ctx.db, purpose, mobile, tac, { use: false });
+        const proven = await codes.check(ctx.db, purpose, mobile, tac, 'prove');
         if (!proven.ok) return reply.status(400).send(fail(proven.message));
         if (await verifyPassword(user.passwordHash, b.password)) {
           return reply.status(400).send(fail(sameAsOld));
@@ -172,7 +171,7 @@ export function accountRoutes(app: Server, ctx: AppContext, codes: CodeBook): vo
 
         const now = new Date();
         const used = await ctx.db.transaction(async (tx) => {
-          const result = await codes.check(tx, purpose, mobile, tac, { use: true }, now);
+          const result = await codes.check(tx, purpose, mobile, tac, 'use', now);
           if (!result.ok) return result;
           await tx.update(users).set({ passwordHash }).where(eq(users.id, user.id));
           await tx
@@ -198,6 +197,8 @@ export function accountRoutes(app: Server, ctx: AppContext, codes: CodeBook): vo
           return result;
         });
         if (!used.ok) return reply.status(400).send(fail(used.message));
+        // The code proved the owner: guesses by others no longer keep them out.
+        await liftNumberBlock(ctx.db, mobile);
         return ok({ message: 'Password updated.' });
       },
     );

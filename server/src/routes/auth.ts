@@ -1,13 +1,11 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
-import { and, eq } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
-import { brands, users } from '../db/schema.ts';
-import { logOutDevice, recordDevice } from '../domain/devices.ts';
-import { LoginLimiter, tooManyAttempts } from '../domain/loginLimiter.ts';
+import { logOutDevice } from '../domain/devices.ts';
+import { logIn } from '../domain/login.ts';
+import { pruneLoginFailures, tooManyAttempts } from '../domain/loginLimits.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
-import { hashPassword, verifyPassword } from '../domain/passwords.ts';
-import { createSession } from '../domain/sessions.ts';
+import { verifyPassword } from '../domain/passwords.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import type { Server } from './types.ts';
@@ -30,13 +28,20 @@ const LoginBody = Type.Object({
 const LoginResult = Type.Object({ token: Type.String(), fcmToken: Type.String() });
 
 export function authRoutes(app: Server, ctx: AppContext): void {
-  const limiter = new LoginLimiter({
-    perNumber: ctx.config.loginFailuresPerNumber,
-    perAddress: ctx.config.loginFailuresPerAddress,
-    windowMinutes: ctx.config.loginFailureWindowMinutes,
-  });
-  // Verified against for unknown numbers, so that they take as long as a wrong password.
-  let dummyHash: Promise<string> | undefined;
+  const rules = {
+    limits: {
+      perNumber: ctx.config.loginFailuresPerNumber,
+      perAddress: ctx.config.loginFailuresPerAddress,
+      windowMinutes: ctx.config.loginFailureWindowMinutes,
+    },
+    verify: ctx.integrations?.verifyPassword ?? verifyPassword,
+  };
+  const pruning = setInterval(
+    () => void pruneLoginFailures(ctx.db, rules.limits.windowMinutes).catch(() => {}),
+    3600_000,
+  );
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   app.post(
     endpoints.login.path,
@@ -62,45 +67,19 @@ export function authRoutes(app: Server, ctx: AppContext): void {
       if (pushToken === '') {
         return reply.status(400).send(fail('A push token (fcmToken) is required to log in.'));
       }
-
-      const mobile = normaliseMobile(body.mobileCountryCode, body.mobileNo);
-      const numberKey = `${mobile.code}|${mobile.number}`;
-      const blocked = limiter.blockedFor(numberKey, request.ip);
-      if (blocked > 0) {
-        return reply.status(429).send(fail(tooManyAttempts(blocked), 'RATE_LIMITED'));
+      const outcome = await logIn(ctx.db, rules, {
+        mobile: normaliseMobile(body.mobileCountryCode, body.mobileNo),
+        password: body.password,
+        address: request.ip,
+        deviceId,
+        pushToken,
+        appBrand: body.appBrand,
+      });
+      if (outcome.kind === 'limited') {
+        return reply.status(429).send(fail(tooManyAttempts(outcome.minutes), 'RATE_LIMITED'));
       }
-
-      const [user] = await ctx.db
-        .select()
-        .from(users)
-        .where(
-          and(eq(users.mobileCountryCode, mobile.code), eq(users.mobileNumber, mobile.number)),
-        );
-      const valid =
-        user === undefined
-          ? await verifyPassword(
-              await (dummyHash ??= hashPassword('no such user')),
-              body.password,
-            ).then(() => false)
-          : (await verifyPassword(user.passwordHash, body.password)) && user.isActive;
-      if (!valid || user === undefined) {
-        limiter.recordFailure(numberKey, request.ip);
-        return reply.status(401).send(fail(invalidCredentials));
-      }
-      limiter.recordSuccess(numberKey);
-
-      // An unknown brand is not refused (the account is not per brand); it is just not recorded.
-      let brandId: string | null = null;
-      if (body.appBrand !== '') {
-        const [brand] = await ctx.db
-          .select({ id: brands.id })
-          .from(brands)
-          .where(eq(brands.id, body.appBrand));
-        brandId = brand?.id ?? null;
-      }
-      await recordDevice(ctx.db, { userId: user.id, deviceId, pushToken, brandId });
-      const token = await createSession(ctx.db, user.id, { deviceId, pushToken });
-      return ok({ token, fcmToken: pushToken });
+      if (outcome.kind === 'refused') return reply.status(401).send(fail(invalidCredentials));
+      return ok({ token: outcome.token, fcmToken: pushToken });
     },
   );
 

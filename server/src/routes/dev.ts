@@ -14,6 +14,13 @@ import { devTicketRoutes } from './devTickets.ts';
 import type { Services } from './index.ts';
 import type { Server } from './types.ts';
 
+const IntegrityVerdict = Type.Union([
+  Type.Literal('pass'),
+  Type.Literal('deviceFailed'),
+  Type.Literal('appUnrecognised'),
+  Type.Literal('unavailable'),
+]);
+
 const RuntimeValues = Type.Object({
   minVersion: Type.String(),
   isActive: Type.Boolean(),
@@ -21,6 +28,7 @@ const RuntimeValues = Type.Object({
   addressMandatory: Type.Boolean(),
   tacValiditySeconds: Type.Integer(),
   tacResendSeconds: Type.Integer(),
+  integrityVerdict: IntegrityVerdict,
 });
 
 const RuntimeChange = Type.Object(
@@ -31,6 +39,7 @@ const RuntimeChange = Type.Object(
     addressMandatory: Type.Optional(Type.Boolean()),
     tacValiditySeconds: Type.Optional(Type.Integer({ minimum: 1 })),
     tacResendSeconds: Type.Optional(Type.Integer({ minimum: 1 })),
+    integrityVerdict: Type.Optional(IntegrityVerdict),
   },
   { additionalProperties: false },
 );

@@ -4,6 +4,9 @@ import type { AppContext } from '../context.ts';
 import { devices } from '../db/schema.ts';
 import { CodeBook } from '../domain/verificationCodes.ts';
 import { FcmSender, readServiceAccount } from '../integrations/push/fcm.ts';
+import { DevelopmentVerifier } from '../integrations/integrity/development.ts';
+import { PlayIntegrityVerifier } from '../integrations/integrity/play.ts';
+import type { IntegrityVerifier } from '../domain/integrity.ts';
 import { PushRelay } from '../integrations/push/relay.ts';
 import { relaySender, unconfiguredSender, type PushSender } from '../integrations/push/sender.ts';
 import { smsGatewayFor, type SmsGateway } from '../integrations/sms/index.ts';
@@ -14,6 +17,7 @@ import { contentEndpoints, contentRoutes } from './content.ts';
 import { authEndpoints, authRoutes } from './auth.ts';
 import { configEndpoints, configRoutes } from './config.ts';
 import { devRoutes } from './dev.ts';
+import { integrityEndpoints, integrityRoutes } from './integrity.ts';
 import { notificationEndpoints, notificationRoutes } from './notification.ts';
 import { placeEndpoints, placeRoutes } from './place.ts';
 import { policyEndpoints, policyRoutes } from './policy.ts';
@@ -44,6 +48,7 @@ export const implementedEndpoints: readonly EndpointName[] = [
   ...placeEndpoints,
   ...roadsideEndpoints,
   ...workshopEndpoints,
+  ...integrityEndpoints,
 ];
 
 /** The outside services the routes reach, shared by the API and the development routes. */
@@ -52,16 +57,35 @@ export interface Services {
   readonly push: PushSender;
   readonly relay: PushRelay | undefined;
   readonly codes: CodeBook;
+  /** Judges the app's integrity tokens; none when the deployment does not. */
+  readonly integrity: IntegrityVerifier | undefined;
+}
+
+function integrityVerifierFor(ctx: AppContext): IntegrityVerifier | undefined {
+  const { devMode, playIntegrityCredentialsFile, playIntegrityPackageName } = ctx.config;
+  if (ctx.integrations?.integrity !== undefined) return ctx.integrations.integrity;
+  if (devMode) {
+    return new DevelopmentVerifier(playIntegrityPackageName, () => ctx.runtime.integrityVerdict);
+  }
+  if (playIntegrityCredentialsFile === undefined) return undefined;
+  return new PlayIntegrityVerifier({
+    packageName: playIntegrityPackageName,
+    account: readServiceAccount(playIntegrityCredentialsFile),
+  });
 }
 
 function servicesFor(app: Server, ctx: AppContext): Services {
   const relay = ctx.config.devMode ? new PushRelay() : undefined;
-  const codes = new CodeBook(ctx.config.tacHashKey, () => ({
-    validitySeconds: ctx.runtime.tacValiditySeconds,
-    resendSeconds: ctx.runtime.tacResendSeconds,
-    maxWrongTries: ctx.config.tacMaxWrongTries,
-    requestsPerHour: ctx.config.tacRequestsPerHour,
-  }));
+  const codes = new CodeBook(
+    ctx.config.tacHashKey,
+    () => ({
+      validitySeconds: ctx.runtime.tacValiditySeconds,
+      resendSeconds: ctx.runtime.tacResendSeconds,
+      maxWrongTries: ctx.config.tacMaxWrongTries,
+      requestsPerHour: ctx.config.tacRequestsPerHour,
+    }),
+    ctx.integrations?.compareCode,
+  );
   const { fcmProjectId, fcmCredentialsFile } = ctx.config;
   const production =
     fcmCredentialsFile === undefined
@@ -81,6 +105,7 @@ function servicesFor(app: Server, ctx: AppContext): Services {
     push: ctx.integrations?.push ?? (relay === undefined ? production : relaySender(relay)),
     relay,
     codes,
+    integrity: integrityVerifierFor(ctx),
   };
 }
 
@@ -102,5 +127,6 @@ export function registerRoutes(app: Server, ctx: AppContext): void {
   placeRoutes(app);
   roadsideRoutes(app, ctx);
   workshopRoutes(app);
+  integrityRoutes(app, ctx, services.integrity);
   if (ctx.config.devMode) devRoutes(app, ctx, services);
 }

@@ -166,16 +166,21 @@ export function tacRoutes(app: Server, ctx: AppContext, codes: CodeBook, sms: Sm
           summary: `Checks a code sent to ${purposeWords[purpose]}`,
           description:
             'A wrong code counts a try; the last allowed try burns the code. An accepted code ' +
-            'stays usable for the final request of its flow, once.',
+            'stays usable for the final request of its flow, once, until it expires or a newer ' +
+            'code is accepted.',
           body: VerifyBody,
           response: { 200: SuccessEnvelope(VerifyResult), 400: FailureEnvelope },
         },
       },
       async (request) => {
         const mobile = normaliseMobile(request.body.mobileCountryCode, request.body.mobileNo);
-        const checked = await codes.check(ctx.db, purpose, mobile, request.body.tac.trim(), {
-          use: false,
-        });
+        const checked = await codes.check(
+          ctx.db,
+          purpose,
+          mobile,
+          request.body.tac.trim(),
+          'verify',
+        );
         return ok(
           checked.ok
             ? { valid: 'true' as const }

@@ -8,8 +8,8 @@ export interface DownloadReport {
   readonly progress: number;
 }
 
-/** Runtime permissions that saving into the Download folder needs, by Android release. */
-export type DownloadPermission = 'storage' | 'photos' | 'videos';
+/** The runtime permission that saving into the Download folder needs before Android 10. */
+export type DownloadPermission = 'storage';
 
 export interface DownloadsPort {
   /** The absolute path of the folder downloads are saved in (the phone's Download folder). */

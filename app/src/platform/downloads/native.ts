@@ -1,11 +1,9 @@
-// Downloads on the phone: @capacitor/file-transfer saves into the shared Download folder
-// (@capacitor/filesystem names it and lists it), @capacitor/file-viewer opens the file, and
-// the local "DevicePermissions" plug-in asks for the storage or media permissions.
+// Downloads on the phone: the local "SavedDownloads" plug-in writes into the shared Download
+// folder (through MediaStore from Android 10 on, so no photo or video access is asked for,
+// and files this app saved before are seen by exists()) and opens the saved file; the local
+// "DevicePermissions" plug-in asks for the storage permission that older releases need.
 import { registerPlugin } from '@capacitor/core';
-import type { PermissionState } from '@capacitor/core';
-import { FileTransfer } from '@capacitor/file-transfer';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { FileViewer } from '@capacitor/file-viewer';
+import type { PermissionState, PluginListenerHandle } from '@capacitor/core';
 import type { DownloadPermission, DownloadsPort } from './definitions.ts';
 
 export interface DevicePermissionsPlugin {
@@ -13,28 +11,32 @@ export interface DevicePermissionsPlugin {
     permissions: DownloadPermission[];
   }): Promise<Partial<Record<DownloadPermission, PermissionState>>>;
   openAppSettings(): Promise<void>;
+  openLocationSettings(): Promise<void>;
+}
+
+export interface SavedDownloadsPlugin {
+  exists(options: { name: string }): Promise<{ exists: boolean }>;
+  save(options: { url: string; name: string; taskId: string }): Promise<{ uri: string }>;
+  open(options: { uri: string }): Promise<void>;
+  addListener(
+    event: 'progress',
+    listener: (progress: { taskId: string; bytes: number; total: number }) => void,
+  ): Promise<PluginListenerHandle>;
 }
 
 export const DevicePermissions = registerPlugin<DevicePermissionsPlugin>('DevicePermissions');
+export const SavedDownloads = registerPlugin<SavedDownloadsPlugin>('SavedDownloads');
 
-const FOLDER = 'Download';
-
-async function folderPath(): Promise<string> {
-  const { uri } = await Filesystem.getUri({ directory: Directory.ExternalStorage, path: FOLDER });
-  return decodeURI(uri.replace(/^file:\/\//, ''));
-}
-
-export function createNativeDownloads(permissions: DevicePermissionsPlugin): DownloadsPort {
-  const paths = new Map<string, string>();
+export function createNativeDownloads(
+  permissions: DevicePermissionsPlugin,
+  files: SavedDownloadsPlugin,
+): DownloadsPort {
+  const saved = new Map<string, string>();
   let tasks = 0;
   return {
-    folder: folderPath,
+    folder: async () => 'Download',
     async exists(name) {
-      const { files } = await Filesystem.readdir({
-        directory: Directory.ExternalStorage,
-        path: FOLDER,
-      });
-      return files.some((file) => file.name === name);
+      return (await files.exists({ name })).exists;
     },
     async requestPermission(permission) {
       const answer = await permissions.requestPermissions({ permissions: [permission] });
@@ -43,29 +45,32 @@ export function createNativeDownloads(permissions: DevicePermissionsPlugin): Dow
     openAppSettings: () => permissions.openAppSettings(),
     async start(url, name, onReport) {
       const taskId = `download-${++tasks}`;
-      const path = `${await folderPath()}/${name}`;
-      paths.set(taskId, path);
-      const listener = await FileTransfer.addListener('progress', (status) => {
-        if (status.type !== 'download' || status.url !== url) return;
-        const progress = status.lengthComputable
-          ? Math.floor((status.bytes / status.contentLength) * 100)
-          : 0;
+      const listener = await files.addListener('progress', (p) => {
+        if (p.taskId !== taskId) return;
+        const progress = p.total > 0 ? Math.floor((p.bytes / p.total) * 100) : 0;
         onReport({ taskId, status: 'running', progress });
       });
-      FileTransfer.downloadFile({ url, path, progress: true })
+      files
+        .save({ url, name, taskId })
         .then(
-          () => onReport({ taskId, status: 'complete', progress: 100 }),
+          ({ uri }) => {
+            saved.set(taskId, uri);
+            onReport({ taskId, status: 'complete', progress: 100 });
+          },
           () => onReport({ taskId, status: 'failed', progress: 0 }),
         )
         .finally(() => void listener.remove());
       return taskId;
     },
     async open(taskId) {
-      const path = paths.get(taskId);
-      if (path === undefined) throw new Error(`no download ${taskId}`);
-      await FileViewer.openDocumentFromLocalPath({ path });
+      const uri = saved.get(taskId);
+      if (uri === undefined) throw new Error(`no download ${taskId}`);
+      await files.open({ uri });
     },
   };
 }
 
-export const nativeDownloads: DownloadsPort = createNativeDownloads(DevicePermissions);
+export const nativeDownloads: DownloadsPort = createNativeDownloads(
+  DevicePermissions,
+  SavedDownloads,
+);

@@ -13,4 +13,9 @@ export interface GeolocationPort {
   requestPermission(): Promise<LocationPermission>;
   /** The device's position now; rejects when it cannot be read. */
   getCurrentPosition(): Promise<GeoPosition>;
+  /**
+   * Opens the phone's location settings so the user can switch the service on. Throws
+   * UnavailableError where there are none to open (the browser).
+   */
+  openLocationSettings(): Promise<void>;
 }

@@ -19,6 +19,10 @@ export class FakeGeolocation implements GeolocationPort {
     this.permission = this.answer;
     return this.answer;
   }
+  settingsOpened = 0;
+  async openLocationSettings() {
+    this.settingsOpened++;
+  }
   async getCurrentPosition() {
     this.reads++;
     if (this.position === null) throw new Error('no position');

@@ -1,6 +1,7 @@
 // The phone's position through @capacitor/geolocation. On Android its permission check fails
 // while the location service is off, which is how that state is told apart.
 import { Geolocation } from '@capacitor/geolocation';
+import { DevicePermissions } from '../downloads/native.ts';
 import type { GeolocationPort, LocationPermission } from './definitions.ts';
 
 const permissionOf = (state: string): LocationPermission =>
@@ -27,4 +28,5 @@ export const nativeGeolocation: GeolocationPort = {
     const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15_000 });
     return { latitude: p.coords.latitude, longitude: p.coords.longitude };
   },
+  openLocationSettings: () => DevicePermissions.openLocationSettings(),
 };

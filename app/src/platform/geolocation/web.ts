@@ -1,5 +1,6 @@
 // The browser's position (navigator.geolocation). A browser has no separate switch for the
 // location service: it is on wherever the API exists, and a refusal is a permission answer.
+import { UnavailableError } from '../errors.ts';
 import type { GeolocationPort, GeoPosition, LocationPermission } from './definitions.ts';
 
 const PERMISSION_DENIED = 1;
@@ -37,4 +38,7 @@ export const webGeolocation: GeolocationPort = {
     }
   },
   getCurrentPosition: () => read(15_000),
+  async openLocationSettings() {
+    throw new UnavailableError('geolocation', 'openLocationSettings');
+  },
 };

@@ -3,6 +3,8 @@ package my.example.mytarvo;
 import android.os.Bundle;
 import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
+import my.example.mytarvo.deviceintegrity.DeviceIntegrityPlugin;
+import my.example.mytarvo.downloads.SavedDownloadsPlugin;
 import my.example.mytarvo.permissions.DevicePermissionsPlugin;
 import my.example.mytarvo.pinnedhttp.PinnedHttpPlugin;
 
@@ -13,6 +15,8 @@ public class MainActivity extends BridgeActivity {
         // Local plug-ins must be registered before the bridge starts.
         registerPlugin(PinnedHttpPlugin.class);
         registerPlugin(DevicePermissionsPlugin.class);
+        registerPlugin(SavedDownloadsPlugin.class);
+        registerPlugin(DeviceIntegrityPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }

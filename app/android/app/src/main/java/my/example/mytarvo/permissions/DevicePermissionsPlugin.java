@@ -11,8 +11,9 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 
 /**
- * The permissions that saving downloads needs (storage below Android 13, photos and videos
- * from 13), asked through Capacitor's own requestPermissions, and the app's settings page.
+ * The storage permission that saving downloads needs below Android 10 (from 10 on the Download
+ * folder is written through MediaStore without one), asked through Capacitor's own
+ * requestPermissions, the app's settings page and the phone's location settings.
  */
 @CapacitorPlugin(
         name = "DevicePermissions",
@@ -20,8 +21,6 @@ import com.getcapacitor.annotation.Permission;
             @Permission(
                     alias = "storage",
                     strings = {Manifest.permission.READ_EXTERNAL_STORAGE, Manifest.permission.WRITE_EXTERNAL_STORAGE}),
-            @Permission(alias = "photos", strings = {Manifest.permission.READ_MEDIA_IMAGES}),
-            @Permission(alias = "videos", strings = {Manifest.permission.READ_MEDIA_VIDEO}),
         })
 public class DevicePermissionsPlugin extends Plugin {
 
@@ -29,6 +28,14 @@ public class DevicePermissionsPlugin extends Plugin {
     public void openAppSettings(PluginCall call) {
         Intent intent = new Intent(Settings.ACTION_APPLICATION_DETAILS_SETTINGS,
                 Uri.fromParts("package", getContext().getPackageName(), null));
+        intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
+        getContext().startActivity(intent);
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void openLocationSettings(PluginCall call) {
+        Intent intent = new Intent(Settings.ACTION_LOCATION_SOURCE_SETTINGS);
         intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
         getContext().startActivity(intent);
         call.resolve();

@@ -1,0 +1,136 @@
+// The device-integrity judgement: one-time nonces for the app's integrity request, and the
+// rules that read a decoded verdict. Which service decodes the token is the verifier's business.
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+
+/** The decoded verdict, as the integrity service's decode call answers it (the parts read). */
+export interface IntegrityPayload {
+  readonly requestDetails?: {
+    readonly requestPackageName?: string;
+    readonly nonce?: string;
+    readonly timestampMillis?: string;
+  };
+  readonly appIntegrity?: {
+    readonly appRecognitionVerdict?: string;
+    readonly packageName?: string;
+  };
+  readonly deviceIntegrity?: { readonly deviceRecognitionVerdict?: readonly string[] };
+}
+
+export interface IntegrityVerifier {
+  /**
+   * The token's verdict. Throws `IntegrityUnavailable` when the service could not answer now,
+   * `TokenRejected` when it refused the token itself (malformed, for another app).
+   */
+  decode(token: string): Promise<IntegrityPayload>;
+}
+
+/** The service did not answer, or not now: the app may try again. */
+export class IntegrityUnavailable extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'IntegrityUnavailable';
+  }
+}
+
+/** The service would not decode the token: no verdict of a sound device can come from it. */
+export class TokenRejected extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TokenRejected';
+  }
+}
+
+export type Judgement =
+  | { readonly verdict: 'pass' }
+  | { readonly verdict: 'failed'; readonly reason: 'request' | 'app' | 'device' };
+
+/**
+ * Passes only a verdict made for this nonce and this app, of an app the store recognises, on a
+ * device that meets device integrity. The request details come first: a verdict for another
+ * request says nothing of this one.
+ */
+export function judge(
+  payload: IntegrityPayload,
+  expected: { readonly nonce: string; readonly packageName: string },
+): Judgement {
+  const request = payload.requestDetails;
+  if (request?.nonce !== expected.nonce || request.requestPackageName !== expected.packageName) {
+    return { verdict: 'failed', reason: 'request' };
+  }
+  const app = payload.appIntegrity;
+  if (
+    app?.appRecognitionVerdict !== 'PLAY_RECOGNIZED' ||
+    app.packageName !== expected.packageName
+  ) {
+    return { verdict: 'failed', reason: 'app' };
+  }
+  const device = payload.deviceIntegrity?.deviceRecognitionVerdict;
+  if (!Array.isArray(device) || !device.includes('MEETS_DEVICE_INTEGRITY')) {
+    return { verdict: 'failed', reason: 'device' };
+  }
+  return { verdict: 'pass' };
+}
+
+export type Redemption = 'ok' | 'unknown' | 'expired' | 'used';
+
+const stampBytes = 6;
+const randomPart = 16;
+const macBytes = 16;
+
+/**
+ * Nonces that prove themselves: issue time, random bytes and an HMAC over both, in URL-safe
+ * Base64 without padding (what the integrity request accepts). Any server holding the key can
+ * check one; each is taken once per process, and only within its lifetime.
+ */
+export class NonceBook {
+  private readonly key: Buffer;
+  private readonly lifetimeMs: number;
+  private readonly maxUsed: number;
+  /** Nonce → the time it expires; pruned as it is used. */
+  private readonly used = new Map<string, number>();
+
+  constructor(key: string, lifetimeMs = 5 * 60_000, maxUsed = 100_000) {
+    this.key = key === '' ? randomBytes(32) : Buffer.from(key, 'utf8');
+    this.lifetimeMs = lifetimeMs;
+    this.maxUsed = maxUsed;
+  }
+
+  issue(now = Date.now()): string {
+    const body = Buffer.alloc(stampBytes + randomPart);
+    body.writeUIntBE(now, 0, stampBytes);
+    randomBytes(randomPart).copy(body, stampBytes);
+    return Buffer.concat([body, this.mac(body)]).toString('base64url');
+  }
+
+  /** Takes the nonce: only the first redemption of a sound, unexpired nonce is "ok". */
+  redeem(nonce: string, now = Date.now()): Redemption {
+    const raw = /^[A-Za-z0-9_-]+$/.test(nonce) ? Buffer.from(nonce, 'base64url') : Buffer.alloc(0);
+    if (raw.length !== stampBytes + randomPart + macBytes || raw.toString('base64url') !== nonce) {
+      return 'unknown';
+    }
+    const body = raw.subarray(0, stampBytes + randomPart);
+    if (!timingSafeEqual(raw.subarray(stampBytes + randomPart), this.mac(body))) return 'unknown';
+    const issued = body.readUIntBE(0, stampBytes);
+    // A nonce from the future was not issued by a clock like ours.
+    if (issued > now + 60_000) return 'unknown';
+    if (now - issued > this.lifetimeMs) return 'expired';
+    this.prune(now);
+    if (this.used.has(nonce)) return 'used';
+    // Full of live nonces: refuse rather than forget one, so none can be taken twice.
+    if (this.used.size >= this.maxUsed) return 'expired';
+    this.used.set(nonce, issued + this.lifetimeMs);
+    return 'ok';
+  }
+
+  private mac(body: Buffer): Buffer {
+    return createHmac('sha256', this.key).update(body).digest().subarray(0, macBytes);
+  }
+
+  private prune(now: number): void {
+    // Insertion order is close to expiry order; stop at the first live one.
+    for (const [nonce, until] of this.used) {
+      if (until > now) break;
+      this.used.delete(nonce);
+    }
+  }
+}

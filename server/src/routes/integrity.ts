@@ -1,0 +1,116 @@
+import { endpoints, type EndpointName } from '@mytarvo/contract';
+import { Type } from '@fastify/type-provider-typebox';
+import type { AppContext } from '../context.ts';
+import {
+  IntegrityUnavailable,
+  judge,
+  NonceBook,
+  TokenRejected,
+  type IntegrityVerifier,
+  type Judgement,
+} from '../domain/integrity.ts';
+import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
+import type { Server } from './types.ts';
+
+export const integrityEndpoints = [
+  'integrityNonce',
+  'integrityVerify',
+] as const satisfies readonly EndpointName[];
+
+const unavailableMessage = 'The security check could not be completed. Please try again.';
+
+/**
+ * The app's start-up gate. "/integrity/nonce" says whether this deployment judges integrity
+ * tokens and, if so, hands out a one-time nonce; "/integrity/verify" judges the token asked for
+ * with it: "pass", "failed" (the device or the app did not pass) or "retry" (the nonce was
+ * stale or already taken). A verifier that cannot answer now is a 503, never a failed device.
+ */
+export function integrityRoutes(
+  app: Server,
+  ctx: AppContext,
+  verifier: IntegrityVerifier | undefined,
+): void {
+  const nonces = new NonceBook(ctx.config.integrityNonceKey);
+
+  app.post(
+    endpoints.integrityNonce.path,
+    {
+      schema: {
+        body: Type.Optional(Type.Object({}, { additionalProperties: false })),
+        response: {
+          200: SuccessEnvelope(
+            Type.Object({
+              required: Type.Boolean(),
+              nonce: Type.Union([Type.String(), Type.Null()]),
+            }),
+          ),
+        },
+      },
+    },
+    async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      if (verifier === undefined) return ok({ required: false, nonce: null });
+      return ok({ required: true, nonce: nonces.issue() });
+    },
+  );
+
+  app.post(
+    endpoints.integrityVerify.path,
+    {
+      schema: {
+        body: Type.Object(
+          {
+            nonce: Type.String({ minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' }),
+            // Play's tokens are a few kilobytes of compact JWE.
+            token: Type.String({ minLength: 1, maxLength: 20_000, pattern: '^[A-Za-z0-9_.=-]+$' }),
+          },
+          { additionalProperties: false },
+        ),
+        response: {
+          200: SuccessEnvelope(
+            Type.Object({
+              verdict: Type.Union([
+                Type.Literal('pass'),
+                Type.Literal('failed'),
+                Type.Literal('retry'),
+              ]),
+            }),
+          ),
+          503: FailureEnvelope,
+        },
+      },
+    },
+    async (request, reply) => {
+      if (verifier === undefined) {
+        return reply.status(503).send(fail(unavailableMessage, 'INTEGRITY_NOT_CONFIGURED'));
+      }
+      const { nonce, token } = request.body;
+      const taken = nonces.redeem(nonce);
+      if (taken !== 'ok') {
+        request.log.info({ nonce: taken }, 'integrity nonce refused');
+        return ok({ verdict: 'retry' as const });
+      }
+      let judgement: Judgement;
+      try {
+        judgement = judge(await verifier.decode(token), {
+          nonce,
+          packageName: ctx.config.playIntegrityPackageName,
+        });
+      } catch (error) {
+        if (error instanceof TokenRejected) {
+          judgement = { verdict: 'failed', reason: 'request' };
+        } else {
+          request.log.warn(
+            { err: error instanceof IntegrityUnavailable ? error.message : error },
+            'integrity verdict unavailable',
+          );
+          return reply.status(503).send(fail(unavailableMessage, 'INTEGRITY_UNAVAILABLE'));
+        }
+      }
+      if (judgement.verdict === 'failed') {
+        request.log.info({ reason: judgement.reason }, 'integrity check failed');
+      }
+      return ok({ verdict: judgement.verdict });
+    },
+  );
+}
