@@ -129,6 +129,17 @@ describe('addresses and positions', () => {
       [{ ...place, name: 'Kampung Baru', subLocality: 'Kampung Baru Lama' }],
       'Kampung Baru, 55100 Kuala Lumpur, Malaysia',
     ],
+    // A long name that mentions the town still leaves the town its place.
+    [
+      [
+        {
+          ...place,
+          name: 'R&R Tapah (Arah Selatan), Lebuhraya Utara-Selatan E1',
+          locality: 'Tapah',
+        },
+      ],
+      'R&R Tapah (Arah Selatan), Lebuhraya Utara-Selatan E1, Bukit Bintang, 55100 Tapah, WP Kuala Lumpur, Malaysia',
+    ],
     [[], ''],
   ])('long address of %j', (placemarks, text) => {
     expect(longAddress(placemarks)).toBe(text);

@@ -95,8 +95,13 @@ const words = (text: string): string[] =>
     .split(/[^\p{L}\p{N}]+/u)
     .filter(Boolean);
 
-/** Whether one run of words holds the other ("WP. Kuala Lumpur" holds "Kuala Lumpur"). */
-function holds(outer: readonly string[], inner: readonly string[]): boolean {
+/**
+ * Whether two parts name one place: the same words, or one with at most two words more
+ * ("WP. Kuala Lumpur" and "Kuala Lumpur"; not "R&R Tapah (Arah Selatan)…" and "Tapah").
+ */
+function samePlace(a: readonly string[], b: readonly string[]): boolean {
+  const [outer, inner] = a.length >= b.length ? [a, b] : [b, a];
+  if (outer.length - inner.length > 2) return false;
   for (let i = 0; i + inner.length <= outer.length; i++) {
     if (inner.every((w, j) => outer[i + j] === w)) return true;
   }
@@ -113,7 +118,7 @@ export function longAddress(placemarks: readonly Placemark[]): string {
   const said: string[][] = [];
   const fresh = (text: string): string => {
     const w = words(text);
-    if (w.length === 0 || said.some((s) => holds(s, w) || holds(w, s))) return '';
+    if (w.length === 0 || said.some((s) => samePlace(s, w))) return '';
     said.push(w);
     return text.trim();
   };

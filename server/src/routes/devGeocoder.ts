@@ -52,8 +52,12 @@ const words = (text: string): string[] =>
     .split(/[^\p{L}\p{N}]+/u)
     .filter(Boolean);
 
-const holds = (outer: readonly string[], inner: readonly string[]): boolean =>
-  outer.some((_, i) => inner.length > 0 && inner.every((w, j) => outer[i + j] === w));
+/** One place named twice: the same words, or one with at most two words more ("WP."). */
+function samePlace(a: readonly string[], b: readonly string[]): boolean {
+  const [outer, inner] = a.length >= b.length ? [a, b] : [b, a];
+  if (outer.length - inner.length > 2) return false;
+  return outer.some((_, i) => inner.every((w, j) => outer[i + j] === w));
+}
 
 /** The parts in order, each place once: "WP. Kuala Lumpur" and "Kuala Lumpur" name one city. */
 export function displayName(parts: readonly (string | undefined)[]): string {
@@ -63,7 +67,7 @@ export function displayName(parts: readonly (string | undefined)[]): string {
     const w = words(part ?? '');
     if (w.length === 0) continue;
     // A postcode never repeats a place; it is kept whatever came before.
-    if (!/^\d+$/.test(part!) && said.some((s) => holds(s, w) || holds(w, s))) continue;
+    if (!/^\d+$/.test(part!) && said.some((s) => samePlace(s, w))) continue;
     said.push(w);
     kept.push(part!);
   }
