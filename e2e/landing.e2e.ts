@@ -31,6 +31,16 @@ test.describe('landing', () => {
     await expect(footerTab(page, 'Home')).not.toHaveCSS('color', 'rgb(204, 0, 34)');
   });
 
+  test('"Login | Sign Up" is 1/11 of the screen high and 1/1.3 of it wide', async ({ page }) => {
+    await landingAsGuest(page);
+    const box = await topScreen(page)
+      .getByRole('button', { name: 'Login | Sign Up' })
+      .boundingBox();
+    const screen = page.viewportSize()!;
+    expect(box!.height).toBeCloseTo(screen.height / 11, 0);
+    expect(box!.width).toBeCloseTo(screen.width / 1.3, 0);
+  });
+
   test('an outdated app asks for the store on every check; skipping only toasts', async ({
     page,
     api,

@@ -168,3 +168,19 @@ test.describe('My Profile', () => {
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
   });
 });
+
+test.describe('on a Malay phone', () => {
+  test.use({ locale: 'ms-MY' });
+
+  test('the birth-date picker still names the months in English (US)', async ({ page }) => {
+    await logInAsDemo(page);
+    await openMyProfile(page);
+    await topScreen(page).getByRole('button', { name: 'Edit Profile' }).click();
+    await editDialog(page).getByRole('button', { name: 'Choose the date of birth' }).click();
+    const picker = page.getByRole('dialog', { name: 'Date of Birth' });
+    const month = await page.evaluate(() =>
+      new Intl.DateTimeFormat('en-US', { month: 'long', year: 'numeric' }).format(new Date()),
+    );
+    await expect(picker.getByText(month, { exact: true })).toBeVisible();
+  });
+});

@@ -3,7 +3,7 @@ import { test, expect } from './support/fixtures.ts';
 import type { ApiServer } from './support/apiServer.ts';
 import { footerTab, skipToHome, topScreen } from './support/screens.ts';
 
-// The back end writes "sentDate" in Malaysia's time and the app reads it as local time.
+// The back end writes "sentDate" in Malaysia's time; the app reads it as such in any zone.
 test.use({ timezoneId: 'Asia/Kuala_Lumpur' });
 
 interface Sent {
@@ -24,11 +24,16 @@ function sentInstant(sentDate: string): number {
   return Date.UTC(+m[3], MONTHS.indexOf(m[2]), +m[1], hour, +m[5]) - 8 * 3_600_000;
 }
 
-/** "dd MMM yyyy" of an instant in Malaysia. */
-function malaysianDate(instant: number): string {
-  const local = new Date(instant + 8 * 3_600_000);
-  const day = String(local.getUTCDate()).padStart(2, '0');
-  return `${day} ${MONTHS[local.getUTCMonth()]} ${local.getUTCFullYear()}`;
+/** "dd MMM yyyy" of an instant in a time zone. */
+function dateIn(instant: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    day: '2-digit',
+    month: 'numeric',
+    year: 'numeric',
+  }).formatToParts(instant);
+  const part = (type: string) => parts.find((p) => p.type === type)!.value;
+  return `${part('day')} ${MONTHS[Number(part('month')) - 1]} ${part('year')}`;
 }
 
 async function loginAsDemo(page: Page) {
@@ -102,33 +107,40 @@ test.describe('the notification inbox', () => {
     await expect(card(page, read.title!).getByRole('button')).toHaveCSS('color', grey);
   });
 
-  test('with the clock: one sent 45 seconds ago reads "45 secs ago", one a day ago its date', async ({
-    page,
-    api,
-  }) => {
-    await page.clock.install();
-    await loginAsDemo(page);
-    // "sentDate" counts whole minutes, so the clock stands 45 s after a whole minute.
-    const minute = Math.floor(Date.now() / 60_000) * 60_000;
-    const dayAgo = minute - 24 * 3_600_000;
-    await sendNotification(api, {
-      title: 'Just now',
-      body: 'Sent 45 seconds ago.',
-      sentAt: new Date(minute).toISOString(),
-    });
-    await sendNotification(api, {
-      title: 'Yesterday',
-      body: 'Sent the day before.',
-      sentAt: new Date(dayAgo).toISOString(),
-    });
-    await page.clock.setFixedTime(minute + 45_000);
+  for (const zone of ['Asia/Kuala_Lumpur', 'America/New_York']) {
+    test.describe(`on a phone set to ${zone}`, () => {
+      test.use({ timezoneId: zone });
 
-    const sent = await openInbox(page);
-    expect(sentInstant(sent.find((n) => n.title === 'Just now')!.sentDate!)).toBe(minute);
-    await expect(card(page, 'Just now')).toContainText('45 secs ago');
-    await expect(card(page, 'Yesterday')).toContainText(malaysianDate(dayAgo));
-    await expect(card(page, 'Yesterday')).not.toContainText(' ago');
-  });
+      test('with the clock: one sent 45 seconds ago reads "45 secs ago", one a day ago its date', async ({
+        page,
+        api,
+      }) => {
+        await page.clock.install();
+        await loginAsDemo(page);
+        // "sentDate" counts whole minutes, so the clock stands 45 s after a whole minute.
+        const minute = Math.floor(Date.now() / 60_000) * 60_000;
+        const dayAgo = minute - 24 * 3_600_000;
+        await sendNotification(api, {
+          title: 'Just now',
+          body: 'Sent 45 seconds ago.',
+          sentAt: new Date(minute).toISOString(),
+        });
+        await sendNotification(api, {
+          title: 'Yesterday',
+          body: 'Sent the day before.',
+          sentAt: new Date(dayAgo).toISOString(),
+        });
+        await page.clock.setFixedTime(minute + 45_000);
+
+        const sent = await openInbox(page);
+        // The answer keeps Malaysia's time, whatever the phone's zone.
+        expect(sentInstant(sent.find((n) => n.title === 'Just now')!.sentDate!)).toBe(minute);
+        await expect(card(page, 'Just now')).toContainText('45 secs ago');
+        await expect(card(page, 'Yesterday')).toContainText(dateIn(dayAgo, zone));
+        await expect(card(page, 'Yesterday')).not.toContainText(' ago');
+      });
+    });
+  }
 
   test('opening an unread card greys it and removes its dot before the server answers', async ({
     page,

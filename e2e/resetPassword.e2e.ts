@@ -63,4 +63,37 @@ test.describe('forgotten password', () => {
     await logIn(page, NEW_PASSWORD);
     await expect(page.getByRole('heading', { name: 'Hello, Aisyah' })).toBeVisible();
   });
+
+  test('an accepted code still resets after "Resend Code", and the last stage can go back', async ({
+    page,
+    api,
+  }) => {
+    await openLanding(page);
+    await page.getByRole('button', { name: 'Forgot Password' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Reset Password' });
+    const proceed = dialog.getByRole('button', { name: 'Continue' });
+    await dialog.getByRole('textbox', { name: 'Mobile Number' }).fill(DEMO);
+    await proceed.click();
+    await dialog.getByLabel('Input 1 of 6').click();
+    const accepted = page.waitForResponse((r) => r.url().endsWith('/verify/reset-password'));
+    await page.keyboard.type(await api.smsCode(DEMO));
+    await accepted;
+
+    await api.devConfig({ tacResendSeconds: 1 });
+    await page.waitForTimeout(1100);
+    await dialog.getByRole('button', { name: 'Resend Code' }).click();
+    await expect(toast(page, 'OTP has been sent.')).toBeVisible();
+    await proceed.click();
+    await expect(dialog.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Back' }).click();
+    await expect(dialog.getByRole('heading', { name: 'Verification' })).toBeVisible();
+    await proceed.click();
+
+    await dialog.getByLabel('New Password').fill(NEW_PASSWORD);
+    await dialog.getByLabel('Confirm Password').fill(NEW_PASSWORD);
+    await dialog.getByRole('button', { name: 'Update Password' }).click();
+    await expect(toast(page, 'Updated Successfully!')).toBeVisible();
+    await logIn(page, NEW_PASSWORD);
+    await expect(page.getByRole('heading', { name: 'Hello, Aisyah' })).toBeVisible();
+  });
 });

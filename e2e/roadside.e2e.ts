@@ -282,6 +282,64 @@ test.describe('asking for roadside assistance', () => {
     );
   });
 
+  test('a request confirmed without a signal waits, then goes out by itself, once', async ({
+    page,
+    api,
+    phone,
+  }) => {
+    await openRequest(page, 'Private Car');
+    await fillRequest(page, 'NOSIG01', '+60171234567');
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+
+    const notice = topScreen(page).getByRole('status', { name: 'Roadside request waiting' });
+    await expect(notice).toContainText('is saved and will be sent by itself');
+    await notice.getByRole('button', { name: 'Call 1 300 00 0101' }).click();
+    await notice.getByRole('button', { name: 'Send by SMS' }).click();
+    await expect.poll(() => phone.opened()).toHaveLength(2);
+    const [tel, sms] = await phone.opened();
+    expect(tel).toBe('tel:1300000101');
+    expect(decodeURIComponent(sms)).toMatch(
+      /^sms:\+601100000404\?body=MyTARVO roadside request\. Vehicle NOSIG01\. Position 3\.1478,101\.6953 .* Call me at \+60171234567\.$/,
+    );
+    expect(await ticketsOf(api, 'NOSIG01')).toHaveLength(0);
+
+    // The signal returns: the request goes out on its own and the usual dialog follows.
+    await page.context().setOffline(false);
+    await expect(page.getByRole('dialog', { name: 'Assistance request sent' })).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    await expect.poll(async () => (await ticketsOf(api, 'NOSIG01')).length).toBe(1);
+  });
+
+  test('a waiting request survives a restart of the app and can be cancelled', async ({
+    page,
+    api,
+  }) => {
+    await openRequest(page, 'Private Car');
+    await fillRequest(page, 'NOSIG02', '+60171234567');
+    await page.context().setOffline(true);
+    await page.getByRole('button', { name: 'Confirm', exact: true }).click();
+    await expect(
+      topScreen(page).getByRole('status', { name: 'Roadside request waiting' }),
+    ).toBeVisible();
+    // Closed while the requests still fail: the reload finds the request kept on the phone.
+    await page.route('**/ticket/create', (route) => route.abort('internetdisconnected'));
+    await page.context().setOffline(false);
+    await page.reload();
+    await skipToHome(page);
+    const notice = topScreen(page).getByRole('status', { name: 'Roadside request waiting' });
+    await expect(notice).toContainText('NOSIG02');
+    await notice.getByRole('button', { name: 'Cancel request' }).click();
+    await expect(notice).toHaveCount(0);
+    await page.unroute('**/ticket/create');
+    await page.reload();
+    await skipToHome(page);
+    await expect(
+      topScreen(page).getByRole('status', { name: 'Roadside request waiting' }),
+    ).toHaveCount(0);
+    expect(await ticketsOf(api, 'NOSIG02')).toHaveLength(0);
+  });
+
   test('a logged-in user finds their number filled in and the ticket is theirs', async ({
     page,
     api,

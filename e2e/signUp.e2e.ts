@@ -175,11 +175,37 @@ test.describe('sign-up', () => {
       await signUpButton(page).click();
       const shown = page.getByRole('dialog', { name: dialog });
       await expect(shown).toContainText(text);
-      await shown.getByRole('button', { name: 'OK' }).click();
+      const ok = shown.getByRole('button', { name: 'OK' });
+      // A red button with white text, not red text.
+      await expect(ok).toHaveCSS('background-color', 'rgb(204, 0, 34)');
+      await expect(ok).toHaveCSS('color', 'rgb(255, 255, 255)');
+      await ok.click();
       await expect(shown).toHaveCount(0);
       expect(registrations).toEqual([]);
     });
   }
+
+  test('after "Send Again" the cells take the new code, and the form registers with it', async ({
+    page,
+    api,
+  }) => {
+    await openSignUp(page);
+    await toLowerForm(page, api);
+    await api.devConfig({ tacResendSeconds: 1 });
+    await page.waitForTimeout(1100);
+    await page.getByRole('button', { name: 'Send Again' }).click();
+    await expect(toast(page, 'OTP Resend.')).toBeVisible();
+    // The accepted code holds meanwhile: the lower form stays.
+    await expect(field(page, 'Email')).toBeVisible();
+    const fresh = await api.smsCode(NEW_NUMBER);
+    await typeCode(page, fresh);
+    await expect(page.getByRole('img', { name: 'Code accepted' })).toBeVisible();
+    await fillLowerForm(page);
+    const sent = page.waitForRequest((r) => r.url().endsWith('/auth/register'));
+    await signUpButton(page).click();
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ tac: fresh });
+    await expect(toast(page, 'Registered Successfully!')).toBeVisible();
+  });
 
   test('a code left to expire answers "TAC Expired" and the code entry opens again', async ({
     page,

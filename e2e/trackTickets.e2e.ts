@@ -80,7 +80,7 @@ test.describe('following a ticket', () => {
       code: 'RSA004',
       svVehicleRegNo: 'WTT 8812',
       svDriverName: 'Ahmad Faizal',
-      svDriverContactNo: '+60123450011',
+      svDriverContactNo: '+6012-345 0011',
       inProgressToCustomerEta: '15 mins',
       trackingURL: 'https://track.example/t/1',
     });
@@ -94,11 +94,31 @@ test.describe('following a ticket', () => {
     await expect(stage(page, id, 'Request Accepted')).not.toContainText(/\d{4}/);
     await expect(stage(page, id, 'Tow Truck / Mechanic Arrived')).not.toHaveClass(/active/);
 
-    await onTheWay.getByRole('button', { name: 'Call Ahmad Faizal, +60123450011' }).click();
+    await onTheWay.getByRole('button', { name: 'Call Ahmad Faizal, +6012-345 0011' }).click();
     await onTheWay.getByRole('button', { name: 'Track Live Location' }).click();
     await expect
       .poll(() => phone.opened())
-      .toEqual(['tel:+60123450011', 'https://track.example/t/1']);
+      .toEqual(['tel:+6012-345 0011', 'https://track.example/t/1']);
+
+    // Family can follow the truck: "Share" hands the share sheet the ticket, truck and link.
+    await card.getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(async () => (await phone.calls('share', 'share')).map((c) => c.args[0]))
+      .toEqual([
+        {
+          title: 'My tow truck',
+          text:
+            `MyTARVO roadside assistance, ticket ${id}. Tow truck WTT 8812, driver Ahmad Faizal` +
+            ' is on the way, ETA 15 mins.\nTrack it live: https://track.example/t/1',
+        },
+      ]);
+  });
+
+  test('a ticket still waiting for its truck offers no "Share"', async ({ page }) => {
+    const id = await requestAndTrack(page, 'TRK1004');
+    const card = page.getByRole('article', { name: `Ticket ${id}` });
+    await expect(card.getByText(`Ticket No. ${id}`)).toBeVisible();
+    await expect(card.getByRole('button', { name: 'Share' })).toHaveCount(0);
   });
 
   test('the call-back countdown ends after three minutes with the waiting dialog, once', async ({

@@ -50,7 +50,10 @@ vi.mock('./api/profile.ts', () => ({
   Profile: { getUserProfile: vi.fn(), storeProfile: vi.fn(() => true) },
 }));
 vi.mock('./api/authentication.ts', () => ({
-  Authentication: { localSignOut: vi.fn(async () => {}) },
+  Authentication: {
+    localSignOut: vi.fn(async () => {}),
+    retryPendingSignOuts: vi.fn(async () => {}),
+  },
 }));
 
 const activeProfile: User = { isSuccess: true, result: { isActive: true } };
@@ -111,9 +114,7 @@ describe('start check', () => {
     expect(screen.getByText('Version : 1.2.0')).toBeTruthy();
     expect(Utilities.getAppVersion).toHaveBeenCalledWith('BR1', expect.anything());
     expect(Profile.getUserProfile).toHaveBeenCalledExactlyOnceWith('');
-    expect(Authentication.localSignOut).toHaveBeenCalledWith(expect.anything(), {
-      skipChannelsWithoutToken: true,
-    });
+    expect(Authentication.localSignOut).toHaveBeenCalledWith({ skipChannelsWithoutToken: true });
     expect(top()).toBe('LoginV2Stateful');
   });
 
@@ -122,7 +123,7 @@ describe('start check', () => {
     NavigationContent.selectTab('contactUs');
     answers({}, activeProfile);
     await open();
-    expect(Profile.storeProfile).toHaveBeenCalledWith(activeProfile, 'tok-1');
+    expect(Profile.storeProfile).toHaveBeenCalledWith(activeProfile, 'tok-1', expect.anything());
     expect(Utilities.manageRewardChannelSubscriptions).toHaveBeenCalledWith(
       'tok-1',
       expect.anything(),
@@ -239,11 +240,13 @@ describe('landing extras', () => {
     spy.mockRestore();
   });
 
-  it('updates the reward channels on resume only while a token is stored', async () => {
+  it('updates the reward channels on resume only while a token is stored; finishes queued sign-outs at start and on resume', async () => {
     answers();
     vi.mocked(Profile.getUserProfile).mockReturnValue(new Promise(() => {}));
     await open();
+    expect(Authentication.retryPendingSignOuts).toHaveBeenCalledTimes(1);
     await act(async () => resume());
+    expect(Authentication.retryPendingSignOuts).toHaveBeenCalledTimes(2);
     expect(Utilities.manageRewardChannelSubscriptions).not.toHaveBeenCalled();
     await prefs.set('token', 'tok-2');
     await act(async () => resume());

@@ -7,6 +7,7 @@ import { Authentication } from './api/authentication.ts';
 import { Profile } from './api/profile.ts';
 import { Utilities } from './api/utilities.ts';
 import { UserDetails } from './cache/userDetails.ts';
+import { Session } from './cache/session.ts';
 import { UserPreferences } from './cache/userPreferences.ts';
 import type { User } from './json/user.ts';
 import { platform } from './platform/index.ts';
@@ -91,6 +92,7 @@ export function LandingStateful() {
     console.debug('CURRENT VERSION : ' + current);
     console.debug('MINIMUM VERSION : ' + version.result.version);
     isLatest.current = _isLatestVersion(current, version.result.version);
+    const session = Session.ticket();
     const token = await storedToken();
     const profile = await Profile.getUserProfile(token);
     switch (startDecision(version.result.isActive, isLatest.current, profile)) {
@@ -102,12 +104,12 @@ export function LandingStateful() {
         await platform.links.openExternal(settings.appStorePage);
         return;
       case 'home':
-        if (!Profile.storeProfile(profile, token)) return;
+        if (!Profile.storeProfile(profile, token, session)) return;
         if (token !== '') void Utilities.manageRewardChannelSubscriptions(token, screen);
         navigator.push(HomeScreen, {}, 'slideLeftFade');
         return;
       case 'login':
-        Authentication.localSignOut(screen, { skipChannelsWithoutToken: true }).catch(
+        Authentication.localSignOut({ skipChannelsWithoutToken: true }).catch(
           logFailure('local sign-out'),
         );
         // The login screen stands for the Profile tab, whichever tab was lit before.
@@ -121,7 +123,10 @@ export function LandingStateful() {
 
   useEffect(() => {
     // Side by side: none of these waits for another.
+    // Sign-outs the network kept from the back end are finished at start and on return.
+    void Authentication.retryPendingSignOuts();
     const offResume = platform.lifecycle.onResume(() => {
+      void Authentication.retryPendingSignOuts();
       storedToken()
         .then((token) => {
           if (token !== '') void Utilities.manageRewardChannelSubscriptions(token, context);

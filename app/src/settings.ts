@@ -40,6 +40,8 @@ export const settings = {
   /** Hotlines, shown with spaces between digit groups and dialled with their digits. */
   hotlinePrivateCar: text(env.VITE_HOTLINE_PRIVATE_CAR, '1 300 00 0101'),
   hotlineMotorcycle: text(env.VITE_HOTLINE_MOTORCYCLE, '1 300 00 0202'),
+  /** Where "Send by SMS" writes to when data does not get through. */
+  hotlineSms: text(env.VITE_HOTLINE_SMS, '+60 11 0000 0404'),
   insurerPhone: text(env.VITE_INSURER_PHONE, '03 0000 0303'),
   insurerEmail: text(env.VITE_INSURER_EMAIL, 'care@mytarvo.example'),
   officeAddress: text(
@@ -73,7 +75,7 @@ export const settings = {
   },
 
   /** The reverse geocoder the web build asks (Nominatim-compatible). */
-  geocoderUrl: text(env.VITE_GEOCODER_URL, 'http://127.0.0.1:8080/dev/geocoder/reverse'),
+  geocoderUrl: text(env.VITE_GEOCODER_URL, apiAddress('/dev/geocoder/reverse')),
   /**
    * Map tiles of the web build's map. The demo default is the reference server's plain tiles,
    * which need no network; a deployment names its tile provider's address here.

@@ -6,6 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyReply } from 'fastify';
 import type { AppContext } from './context.ts';
+import { databaseProbe } from './domain/health.ts';
 import { sessionRefreshesSettled } from './domain/sessions.ts';
 import { fail } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
@@ -74,10 +75,23 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     app.get('/documentation/json', { schema: { hide: true } }, async () => app.swagger());
   }
 
+  const probe = databaseProbe(ctx.db);
+  const Health = Type.Object({
+    ok: Type.Boolean(),
+    database: Type.Union([Type.Literal('ok'), Type.Literal('failing')]),
+    reason: Type.Optional(Type.String()),
+  });
   app.get(
     '/health',
-    { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } },
-    async () => ({ ok: true }),
+    { schema: { response: { 200: Health, 503: Health } } },
+    async (request, reply) => {
+      const health = await probe();
+      if (health.ok) return { ok: true, database: 'ok' as const };
+      request.log.error({ reason: health.reason }, 'health check: the database refuses writes');
+      return reply
+        .status(503)
+        .send({ ok: false, database: 'failing' as const, reason: health.reason });
+    },
   );
 
   registerRoutes(app, ctx);

@@ -1,7 +1,7 @@
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Kind, Type, type Static, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import { Type, type Static, type TSchema } from 'typebox';
+import { Value } from 'typebox/value';
 
 export interface Config {
   readonly host: string;
@@ -262,42 +262,57 @@ export const settingsSchema = Type.Object({
 
 export type Settings = Static<typeof settingsSchema>;
 
+/** What this module reads of a variable's schema: plain JSON Schema keywords. */
+interface Described {
+  readonly type?: string;
+  readonly anyOf?: readonly { readonly const: string }[];
+  readonly minimum?: number;
+  readonly maximum?: number;
+  readonly items?: Described;
+  readonly default?: unknown;
+  readonly description?: string;
+  /** What a person should write, where the type and bounds do not say it. */
+  readonly expects?: string;
+}
+
+const described = Object.entries(settingsSchema.properties) as [string, Described & TSchema][];
+
 const yes = ['1', 'true', 'yes', 'on'];
 const no = ['0', 'false', 'no', 'off'];
 
-function expectation(schema: TSchema): string {
-  if (typeof schema.expects === 'string') return schema.expects;
-  switch (schema[Kind]) {
-    case 'Boolean':
+function expectation(schema: Described): string {
+  if (schema.expects !== undefined) return schema.expects;
+  if (Array.isArray(schema.anyOf)) {
+    return `one of ${schema.anyOf.map((s) => s.const).join(', ')}`;
+  }
+  switch (schema.type) {
+    case 'boolean':
       return `one of ${yes.join('/')} or ${no.join('/')}`;
-    case 'Integer':
+    case 'integer':
       return schema.maximum === undefined
         ? 'a positive whole number'
         : `a whole number from ${schema.minimum} to ${schema.maximum}`;
-    case 'Union':
-      return `one of ${(schema.anyOf as TSchema[]).map((s) => s.const).join(', ')}`;
     default:
       return 'text';
   }
 }
 
 /** The text of one variable as its schema's type, or undefined when it cannot be one. */
-function fromText(schema: TSchema, raw: string): unknown {
-  switch (schema[Kind]) {
-    case 'Boolean': {
+function fromText(schema: Described, raw: string): unknown {
+  if (Array.isArray(schema.anyOf)) return raw.toLowerCase();
+  switch (schema.type) {
+    case 'boolean': {
       const v = raw.toLowerCase();
       return yes.includes(v) ? true : no.includes(v) ? false : undefined;
     }
-    case 'Integer':
+    case 'integer':
       return /^\d+$/.test(raw) ? Number(raw) : undefined;
-    case 'Union':
-      return raw.toLowerCase();
-    case 'Array':
+    case 'array':
       return raw
         .split(',')
         .map((item) => item.trim())
         .filter((item) => item !== '')
-        .map((item) => fromText(schema.items as TSchema, item));
+        .map((item) => fromText(schema.items ?? {}, item));
     default:
       return raw;
   }
@@ -313,7 +328,7 @@ function readSettings(env: Readonly<Record<string, string | undefined>>): {
 } {
   const problems: string[] = [];
   const settings: Record<string, unknown> = {};
-  for (const [name, schema] of Object.entries(settingsSchema.properties) as [string, TSchema][]) {
+  for (const [name, schema] of described) {
     const raw = env[name]?.trim();
     if (raw === undefined || raw === '') {
       if (schema.default !== undefined) settings[name] = structuredClone(schema.default);
@@ -334,7 +349,7 @@ export function envExample(): string {
   const lines = [
     '# Reference server settings. Every one is optional; the value shown is the default.',
   ];
-  for (const [name, schema] of Object.entries(settingsSchema.properties) as [string, TSchema][]) {
+  for (const [name, schema] of described) {
     lines.push('', ...wrap(String(schema.description), 96).map((line) => `# ${line}`));
     const fallback: unknown = schema.default;
     lines.push(`${name}=${Array.isArray(fallback) ? fallback.join(',') : (fallback ?? '')}`);

@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { DataDirLockedError, openDatabase } from './db/client.ts';
+import { DataDirError, DataDirLockedError, openDatabase } from './db/client.ts';
 import { demoUser, seedIfEmpty } from './db/seed/index.ts';
 import { startDispatchSimulator } from './domain/dispatch.ts';
 import { runtimeFromConfig } from './domain/runtime.ts';
@@ -142,12 +142,12 @@ async function main(): Promise<void> {
   try {
     running = await start(config);
   } catch (e) {
-    if (e instanceof DataDirLockedError) {
+    if (e instanceof DataDirLockedError || e instanceof DataDirError) {
       console.error(e.message);
       process.exit(1);
     }
     const err = e as NodeJS.ErrnoException & { port?: number };
-    if (err.code === 'EADDRINUSE' || err.code === 'EACCES') {
+    if (err.syscall === 'listen' && (err.code === 'EADDRINUSE' || err.code === 'EACCES')) {
       console.error(
         `Cannot listen on ${config.host}:${err.port ?? '?'} (${err.code}); ` +
           'set API_PORT, TLS_PORT or APP_PORT to a free port.',

@@ -1,6 +1,16 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  lstatSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { randomBytes } from 'node:crypto';
 import { count, eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
 import { acquireLock, DataDirLockedError, openDatabase, type Database } from '../src/db/client.ts';
@@ -59,6 +69,93 @@ describe('embedded database folder', () => {
     expect(() => acquireLock(dir.path)).toThrow(DataDirLockedError);
     release();
     expect(existsSync(join(dir.path, 'pglite.lock'))).toBe(false);
+  });
+});
+
+/** Paths under dir that group or others may use. */
+const openToOthers = (dir: string): string[] =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(dir, name))
+    .concat(dir)
+    .filter((path) => (lstatSync(path).mode & 0o077) !== 0);
+
+async function seededFolder(): Promise<string> {
+  const dir = tempDir();
+  cleanups.push(dir.remove);
+  const dataDir = join(dir.path, 'data');
+  const database = await openDatabase({ databaseUrl: '', dataDir }, () => {});
+  await database.migrate();
+  await seedIfEmpty(database.db);
+  await database.close();
+  return dataDir;
+}
+
+const mainScript = fileURLToPath(new URL('../src/main.ts', import.meta.url));
+
+describe('data folder', () => {
+  it('is private to the server user, and an open one is tightened with a log line', async () => {
+    const dataDir = await seededFolder();
+    expect(openToOthers(dataDir)).toEqual([]);
+
+    // As an earlier version left it: everything readable and writable by everyone.
+    for (const path of readdirSync(dataDir, { recursive: true, encoding: 'utf8' })) {
+      const full = join(dataDir, path);
+      chmodSync(full, lstatSync(full).isDirectory() ? 0o777 : 0o666);
+    }
+    const lines: string[] = [];
+    const again = await openDatabase({ databaseUrl: '', dataDir }, (line) => lines.push(line));
+    cleanups.push(() => again.close());
+    expect(lines).toEqual([expect.stringMatching(/^Data folder .*data: took access by other/)]);
+    expect(openToOthers(dataDir)).toEqual([]);
+  });
+
+  // The server as a user starts it: one clear line on standard error, no stack.
+  it.each([
+    [
+      'a read-only folder',
+      async (dataDir: string) => {
+        // Root writes anywhere: the server then runs as nobody on a folder nobody may not write.
+        if (process.getuid?.() === 0) {
+          chmodSync(join(dataDir, '..'), 0o755);
+          for (const path of readdirSync(dataDir, { recursive: true, encoding: 'utf8' })) {
+            chownSync(join(dataDir, path), 65534, 65534);
+          }
+          chownSync(dataDir, 65534, 65534);
+        }
+        chmodSync(dataDir, 0o500);
+        return process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+      },
+      /^The data folder \S+data cannot be written \(EACCES\)\. Make it writable .* DATA_DIR/,
+    ],
+    [
+      'a damaged database',
+      async (dataDir: string) => {
+        writeFileSync(join(dataDir, 'pglite', 'global', 'pg_control'), randomBytes(8192));
+        return {};
+      },
+      /^The database in \S+pglite cannot be opened: it looks damaged .*Restore .* or move \S+data aside/,
+    ],
+  ])('%s stops the start with one clear message', async (_case, spoil, message) => {
+    const dataDir = await seededFolder();
+    const user = await spoil(dataDir);
+    const run = spawnSync(process.execPath, [mainScript], {
+      ...user,
+      encoding: 'utf8',
+      timeout: 60_000,
+      env: {
+        PATH: process.env.PATH,
+        DATA_DIR: dataDir,
+        HOST: '127.0.0.1',
+        API_PORT: '0',
+        TLS_PORT: '0',
+        APP_PORT: '0',
+        LOG_LEVEL: 'warn',
+      },
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr.trim()).toMatch(message);
+    expect(run.stderr.trim().split('\n')).toHaveLength(1);
+    expect(run.stderr.length).toBeLessThan(400);
   });
 });
 

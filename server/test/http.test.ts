@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/client.ts';
 import { demoUser } from '../src/db/seed/index.ts';
@@ -195,6 +196,36 @@ describe('rate limit per mobile number', () => {
       expect((await send('198765432')).statusCode).toBe(200);
     } finally {
       await limited.close();
+    }
+  });
+});
+
+describe('health', () => {
+  it("answers the database's state: 503 with the reason once writes fail", async () => {
+    expect((await app.inject({ method: 'GET', url: '/health' })).json()).toEqual({
+      ok: true,
+      database: 'ok',
+    });
+    // The disk fills up: reads still work, every write is refused.
+    await database.db.execute(sql`
+      create function refuse_write() returns trigger language plpgsql as $$
+      begin raise exception 'could not extend file: No space left on device'; end $$`);
+    await database.db.execute(
+      sql`create trigger full_disk before insert or update on health_probe
+          for each row execute function refuse_write()`,
+    );
+    try {
+      const { app: later } = await testApp(database);
+      const res = await later.inject({ method: 'GET', url: '/health' });
+      await later.close();
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({
+        ok: false,
+        database: 'failing',
+        reason: 'database write failed: could not extend file: No space left on device',
+      });
+    } finally {
+      await database.db.execute(sql`drop trigger full_disk on health_probe`);
     }
   });
 });

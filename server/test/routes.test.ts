@@ -140,7 +140,10 @@ describe('development routes', () => {
         const res = await prod.inject({ method, url, payload: method === 'POST' ? {} : undefined });
         expect(res.statusCode, url).toBe(404);
       }
-      expect((await prod.inject({ method: 'GET', url: '/health' })).json()).toEqual({ ok: true });
+      expect((await prod.inject({ method: 'GET', url: '/health' })).json()).toEqual({
+        ok: true,
+        database: 'ok',
+      });
     } finally {
       await prod.close();
     }

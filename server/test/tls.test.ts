@@ -71,7 +71,10 @@ describe('listeners', () => {
       const cert = await presented(running, pem, name);
       expect(cert.raw.equals(new X509Certificate(pem).raw)).toBe(true);
     }
-    expect(JSON.parse(await httpsGet(running, '/health', pem))).toEqual({ ok: true });
+    expect(JSON.parse(await httpsGet(running, '/health', pem))).toEqual({
+      ok: true,
+      database: 'ok',
+    });
 
     const other = await generateDevCertificate();
     await expect(presented(running, other.cert, 'localhost')).rejects.toThrow(

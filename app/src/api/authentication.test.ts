@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, mswTransport } from '../../test/transport.ts';
 import { UserDetails } from '../cache/userDetails.ts';
 import type { UserDetailsValues } from '../cache/userDetails.ts';
-import { CLEARED_KEYS } from '../cache/userPreferences.ts';
+import { CLEARED_KEYS, UserPreferences } from '../cache/userPreferences.ts';
 import { DecodeError } from '../json/decode.ts';
 import { installPlatform } from '../platform/index.ts';
 import type { DevicePort } from '../platform/device/definitions.ts';
@@ -135,70 +135,114 @@ describe('localSignOut', () => {
     on('POST', '/asset/get-device-reward-channels', () =>
       HttpResponse.json({ isSuccess: true, result }),
     );
+  const loggedOut = () =>
+    on('POST', '/auth/logout', () => HttpResponse.json({ isSuccess: true, result: {} }));
+  const offline = (path: string) => on('POST', path, () => HttpResponse.error());
+  const pending = () => JSON.parse(prefs.values.get('pendingSignOuts') ?? '[]') as unknown;
+  const calls = () => seen.map((r) => [r.url.replace(BASE, ''), r.headers['x-auth-token']]);
 
-  it('leaves the active channels, then clears the preferences, then UserDetails', async () => {
-    let detailsWhenCleared: string | null = null;
-    const remove = prefs.remove.bind(prefs);
-    prefs.remove = async (key) => {
-      if (key === 'token') detailsWhenCleared = UserDetails.token;
-      await remove(key);
-    };
+  it('clears at once, then leaves the active channels and logs out with the old token', async () => {
     channels({ active: ['a1', 'a2'], inactive: ['i1'] });
+    loggedOut();
 
-    await Authentication.localSignOut(screen);
-
-    expect(seen.map((r) => [r.url, r.headers['x-auth-token']])).toEqual([
-      [`${BASE}/asset/get-device-reward-channels?deviceId=device-1`, 't-1'],
-    ]);
-    expect(push.log).toEqual(['unsubscribe a1', 'unsubscribe a2']);
-    expect(detailsWhenCleared).toBe('t-1');
-    expect([...prefs.values]).toEqual([['zip', '50000']]);
+    const done = Authentication.localSignOut({ logout: true });
+    // Before any answer: nothing in memory, and a read started now sees the cleared store.
     expect(UserDetails.token).toBe('');
     expect(UserDetails.addressMandatory).toBe(false);
     expect(UserDetails.appVersion).toBe('1.2.3');
+    await expect(UserPreferences.getPrefName()).resolves.toBeNull();
+    await done;
+    await Authentication.retryPendingSignOuts();
+
+    expect(calls()).toEqual([
+      ['/asset/get-device-reward-channels?deviceId=device-1', 't-1'],
+      ['/auth/logout?deviceId=device-1', 't-1'],
+    ]);
+    expect(push.log).toEqual(['unsubscribe a1', 'unsubscribe a2']);
+    expect([...prefs.values]).toEqual([
+      ['zip', '50000'],
+      ['pendingSignOuts', '[]'],
+    ]);
   });
 
-  it('still clears everything when there is no "active" list', async () => {
-    channels({ inactive: ['i1'] });
-    await Authentication.localSignOut(screen);
-    expect(push.log).toEqual([]);
+  it('offline, still signs out; a later round finishes only the steps left', async () => {
+    offline('/asset/get-device-reward-channels');
+    await Authentication.localSignOut({ logout: true });
+    await Authentication.retryPendingSignOuts();
     expect(prefs.values.has('token')).toBe(false);
     expect(UserDetails.name).toBe('');
+    expect(pending()).toEqual([{ token: 't-1', channels: true, logout: true }]);
+
+    channels({ active: ['a1'] });
+    offline('/auth/logout');
+    await Authentication.retryPendingSignOuts();
+    expect(pending()).toEqual([{ token: 't-1', channels: false, logout: true }]);
+
+    loggedOut();
+    seen.length = 0;
+    await Authentication.retryPendingSignOuts();
+    expect(calls()).toEqual([['/auth/logout?deviceId=device-1', 't-1']]);
+    expect(pending()).toEqual([]);
+    expect(push.log).toEqual(['unsubscribe a1']);
   });
 
-  it.each([
-    ['an unreadable channel answer', () => HttpResponse.text('<html>')],
-    ['a channel answer without "result"', () => HttpResponse.json({ isSuccess: true })],
-  ])('stops before clearing anything on %s', async (_, reply) => {
-    on('POST', '/asset/get-device-reward-channels', reply);
-    await expect(Authentication.localSignOut(screen)).rejects.toThrow(DecodeError);
-    expect(prefs.values.get('token')).toBe('t-1');
-    expect(prefs.log.filter((l) => l.startsWith('remove'))).toEqual([]);
-    expect(UserDetails.token).toBe('t-1');
-  });
+  it('a logout finished after a newer sign-in ends only the old session and keeps the new topics', async () => {
+    offline('/asset/get-device-reward-channels');
+    await Authentication.localSignOut({ logout: true });
+    await Authentication.retryPendingSignOuts();
+    prefs.values.set('token', 't-2');
 
-  it('stops before clearing anything without a device identifier', async () => {
-    deviceId = '';
-    await expect(Authentication.localSignOut(screen)).rejects.toThrow();
-    expect(seen).toEqual([]);
-    expect(UserDetails.token).toBe('t-1');
-  });
-
-  it('goes on after a refusal of the channel query', async () => {
     on('POST', '/asset/get-device-reward-channels', () =>
-      HttpResponse.json({ isSuccess: false, result: { message: 'x' } }),
+      HttpResponse.json({ isSuccess: true, result: { active: ['shared'] } }),
     );
-    await Authentication.localSignOut(screen);
-    expect(prefs.values.has('token')).toBe(false);
+    on('POST', '/asset/unsubscribe-inactive-reward-channels', () => HttpResponse.json({}));
+    loggedOut();
+    seen.length = 0;
+    await Authentication.retryPendingSignOuts();
+    expect(calls()).toEqual([
+      ['/asset/get-device-reward-channels?deviceId=device-1', 't-1'],
+      ['/auth/logout?deviceId=', 't-1'],
+      ['/asset/get-device-reward-channels?deviceId=device-1', 't-2'],
+    ]);
+    expect(push.log).toEqual(['unsubscribe shared', 'subscribe shared']);
   });
 
   it.each([
-    ['the landing variant skips the channel step', { skipChannelsWithoutToken: true }, 0],
+    ['no "active" list', () => channels({ inactive: ['i1'] })],
+    [
+      'a refusal',
+      () =>
+        on('POST', '/asset/get-device-reward-channels', () =>
+          HttpResponse.json({ isSuccess: false, result: { message: 'x' } }),
+        ),
+    ],
+  ])('the channel step with %s unsubscribes nothing and is done', async (_, reply) => {
+    reply();
+    await Authentication.localSignOut();
+    await Authentication.retryPendingSignOuts();
+    expect(push.log).toEqual([]);
+    expect(pending()).toEqual([]);
+  });
+
+  it('without a device identifier the steps stay queued, the phone signed out', async () => {
+    deviceId = '';
+    await Authentication.localSignOut({ logout: true });
+    await Authentication.retryPendingSignOuts();
+    expect(seen).toEqual([]);
+    expect(UserDetails.token).toBe('');
+    expect(prefs.values.has('token')).toBe(false);
+    expect(pending()).toEqual([{ token: 't-1', channels: true, logout: true }]);
+  });
+
+  it.each([
+    ['the landing variant queues nothing', { skipChannelsWithoutToken: true }, 0],
     ['other callers still ask, with an empty token', {}, 1],
   ])('without a stored token, %s', async (_, options, requests) => {
     prefs.values.delete('token');
+    UserDetails.token = '';
     channels({ active: [] });
-    await Authentication.localSignOut(screen, options);
+    await Authentication.localSignOut(options);
+    await Authentication.retryPendingSignOuts();
     expect(seen).toHaveLength(requests);
     if (requests === 1) expect(seen[0].headers['x-auth-token']).toBe('');
     expect(prefs.values.has('name')).toBe(false);

@@ -1,6 +1,7 @@
 import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, mswTransport } from '../../test/transport.ts';
+import { Session } from '../cache/session.ts';
 import { UserDetails } from '../cache/userDetails.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { DecodeError } from '../json/decode.ts';
@@ -66,11 +67,12 @@ describe('getUserProfile', () => {
 });
 
 describe('storeProfile', () => {
+  const now = () => Session.ticket();
   const writes = () => prefs.log.filter((line) => !line.startsWith('get'));
 
   it('login variant: clears, then writes with the push token, and fills UserDetails at once', async () => {
     prefs.values.set('tName', 'draft');
-    const stored = Profile.storeProfile({ isSuccess: true, result: PROFILE }, 't-1', {
+    const stored = Profile.storeProfile({ isSuccess: true, result: PROFILE }, 't-1', now(), {
       fcmToken: 'fcm-1',
       clearFirst: true,
     });
@@ -108,7 +110,9 @@ describe('storeProfile', () => {
 
   it('other callers: no clearing, empty push token, keepSignedIn as given', async () => {
     prefs.values.set('tName', 'draft');
-    Profile.storeProfile({ isSuccess: true, result: PROFILE }, 't-2', { keepSignedIn: false });
+    Profile.storeProfile({ isSuccess: true, result: PROFILE }, 't-2', now(), {
+      keepSignedIn: false,
+    });
     expect(UserDetails.keepSignedIn).toBe(false);
     await UserPreferences.getToken();
     expect(writes().some((l) => l.startsWith('remove'))).toBe(false);
@@ -125,7 +129,17 @@ describe('storeProfile', () => {
     ['a failed read', { isSuccess: false, result: PROFILE }],
   ])('stores nothing for %s', async (_, user) => {
     UserDetails.name = 'before';
-    expect(Profile.storeProfile(user, 't', { clearFirst: true })).toBe(false);
+    expect(Profile.storeProfile(user, 't', now(), { clearFirst: true })).toBe(false);
+    await UserPreferences.getToken();
+    expect(writes()).toEqual([]);
+    expect(UserDetails.name).toBe('before');
+  });
+
+  it('drops an answer whose read started before a sign-out or a newer sign-in', async () => {
+    UserDetails.name = 'before';
+    const ticket = now();
+    Session.advance();
+    expect(Profile.storeProfile({ isSuccess: true, result: PROFILE }, 't', ticket)).toBe(false);
     await UserPreferences.getToken();
     expect(writes()).toEqual([]);
     expect(UserDetails.name).toBe('before');

@@ -2,6 +2,8 @@
 // vehicles of a number, registration, the password reset and change, and account deletion.
 import { endpoints } from '@mytarvo/contract';
 import type { Endpoint } from '@mytarvo/contract';
+import { Session } from '../cache/session.ts';
+import type { SessionTicket } from '../cache/session.ts';
 import { UserDetails } from '../cache/userDetails.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { asText } from '../json/decode.ts';
@@ -57,9 +59,16 @@ export class Profile {
   /**
    * Stores a successful profile with the session token: the preference writes are started,
    * not awaited (they land in order), and `UserDetails` is filled at once. False when the
-   * profile cannot be stored; then nothing is written.
+   * profile cannot be stored; then nothing is written. `session` is the ticket taken when the
+   * profile read started: after a sign-out or a newer sign-in the answer is late and dropped.
    */
-  static storeProfile(user: User, token: string, options: StoreProfileOptions = {}): boolean {
+  static storeProfile(
+    user: User,
+    token: string,
+    session: SessionTicket,
+    options: StoreProfileOptions = {},
+  ): boolean {
+    if (!Session.isCurrent(session)) return false;
     if (!user.isSuccess) return false;
     const fields = profileFields(user.result);
     if (fields === null) return false;

@@ -2,8 +2,7 @@
 // POST on profile E (JSON, the session token, 30 s).
 import { endpoints } from '@mytarvo/contract';
 import type { Endpoint } from '@mytarvo/contract';
-import { asObject, DecodeError, isPresent, readBooleanOrAbsent } from '../json/decode.ts';
-import { emptyVoucher, Voucher, VoucherLists } from '../json/reward/reward.ts';
+import { emptyVoucher, readEnvelope, Voucher, VoucherLists } from '../json/reward/reward.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { ApiCommon, readJson } from './apiCommon.ts';
 import type { BodyCharset, RequestOptions } from './apiCommon.ts';
@@ -15,30 +14,6 @@ export interface Redemption {
   readonly voucher: Voucher;
   /** The back end's "message" of a refusal, when it gave one. */
   readonly message: string | null;
-}
-
-type Read<T> =
-  | { readonly refused: true; readonly message: string | null }
-  | { readonly refused: false; readonly result: T };
-
-/** A refusal's "message" when it has a text one; anything else in its "result" is ignored. */
-function refusalMessage(result: unknown): string | null {
-  if (typeof result !== 'object' || result === null || Array.isArray(result)) return null;
-  const message = asObject(result).message;
-  return typeof message === 'string' && message.trim() !== '' ? message : null;
-}
-
-/**
- * The envelope: "isSuccess" false is a refusal whatever "result" holds; otherwise "result"
- * must be there and is read with its reader.
- */
-function readEnvelope<T>(json: unknown, reader: (result: unknown) => T): Read<T> {
-  const envelope = asObject(json, 'the envelope');
-  if (readBooleanOrAbsent(envelope, 'isSuccess') === false) {
-    return { refused: true, message: refusalMessage(envelope.result) };
-  }
-  if (!isPresent(envelope, 'result')) throw new DecodeError('"result" is missing');
-  return { refused: false, result: reader(envelope.result) };
 }
 
 const ask = async (endpoint: Endpoint, charset: BodyCharset, options: RequestOptions) =>

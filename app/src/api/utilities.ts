@@ -3,7 +3,14 @@
 import { endpoints } from '@mytarvo/contract';
 import { AppBrand } from '../json/appBrand.ts';
 import { AppVersion } from '../json/appVersion.ts';
-import { asBoolean, asList, asObject, DecodeError, readBooleanOrAbsent } from '../json/decode.ts';
+import {
+  booleanFlags,
+  channelLists,
+  topicList,
+  type ChannelLists,
+  type GeneralConfigMap,
+} from '../json/channels.ts';
+import { asObject, DecodeError, readBooleanOrAbsent } from '../json/decode.ts';
 import { GeneralResponse } from '../json/generalResponse.ts';
 import { namesFromJson, type City, type StateData } from '../json/stateData.ts';
 import { emptyMapData, MapData } from '../json/workshopData.ts';
@@ -15,40 +22,6 @@ import * as codes from './verificationCodes.ts';
 
 /** The brand code the app asks the back end for. */
 export const BRAND_CODE = 'B0001';
-
-export type GeneralConfigMap = Readonly<Record<string, boolean>>;
-
-function booleanFlags(json: unknown): GeneralConfigMap {
-  const object = asObject(json, '"result"');
-  // fromEntries defines own properties, so a "__proto__" flag stays a flag.
-  return Object.fromEntries(
-    Object.entries(object).map(([key, value]) => [key, asBoolean(value, `"${key}"`)]),
-  );
-}
-
-/** Channel lists by name ("active", "inactive"). */
-export type ChannelLists = Record<string, string[]>;
-
-/** A topic name from a JSON value: texts as they are, numbers as their decimal text. */
-export function topicText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-function topicList(json: unknown, what = '"result"'): string[] {
-  return asList(json, what).map(topicText);
-}
-
-function channelLists(json: unknown): ChannelLists {
-  const object = asObject(json, '"result"');
-  // A null list counts as absent, like a missing one.
-  return Object.fromEntries(
-    Object.entries(object)
-      .filter(([, list]) => list !== null)
-      .map(([name, list]) => [name, topicList(list, `"${name}"`)]),
-  );
-}
 
 const logQuietly = (what: string) => (error: unknown) => {
   console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
@@ -102,7 +75,7 @@ export class Utilities {
   static async getUserDeviceRewardChannels(
     token: string,
     deviceId: string,
-    context: ScreenContext,
+    context?: ScreenContext,
   ): Promise<ChannelLists> {
     const response = await ApiCommon.request(endpoints.deviceRewardChannels, {
       query: deviceId,
@@ -121,7 +94,7 @@ export class Utilities {
   static async unsubscribeInactiveRewardChannels(
     token: string,
     deviceId: string,
-    context: ScreenContext,
+    context: ScreenContext | undefined,
     channels: string[],
   ): Promise<void> {
     await ApiCommon.request(endpoints.unsubscribeInactiveRewardChannels, {
@@ -137,7 +110,7 @@ export class Utilities {
    */
   static async manageRewardChannelSubscriptions(
     token: string,
-    context: ScreenContext,
+    context?: ScreenContext,
   ): Promise<void> {
     try {
       const deviceId = await requireDeviceId();
@@ -158,9 +131,10 @@ export class Utilities {
   }
 
   /** Leaves the "active" channels; failures reject so that the sign-out stops. */
+  /** Without a screen (a sign-out finished later), a time-out opens no dialog. */
   static async unsubscribeActiveRewardChannels(
     token: string,
-    context: ScreenContext,
+    context?: ScreenContext,
   ): Promise<void> {
     const deviceId = await requireDeviceId();
     const lists = await Utilities.getUserDeviceRewardChannels(token, deviceId, context);

@@ -63,6 +63,46 @@ export const CLEARED_KEYS: readonly string[] = [
 
 const get = (key: string) => enqueue((store) => store.get(key));
 
+/** The server-side end of a session left on the phone: done later when the network allows. */
+export interface PendingSignOut {
+  readonly token: string;
+  /** The device still has to leave the session's active reward channels. */
+  readonly channels: boolean;
+  /** The back end still has to be told the session ended. */
+  readonly logout: boolean;
+}
+
+const PENDING_KEY = 'pendingSignOuts';
+// Enough for a phone kept offline through several sign-outs; the oldest go first.
+const PENDING_LIMIT = 10;
+
+function readPending(text: string | null): PendingSignOut[] {
+  if (text === null) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) return [];
+    return list.filter(
+      (e): e is PendingSignOut =>
+        typeof e === 'object' &&
+        e !== null &&
+        typeof (e as PendingSignOut).token === 'string' &&
+        typeof (e as PendingSignOut).channels === 'boolean' &&
+        typeof (e as PendingSignOut).logout === 'boolean',
+    );
+  } catch {
+    return [];
+  }
+}
+
+async function updatePending(
+  store: PreferencesPort,
+  change: (list: PendingSignOut[]) => PendingSignOut[],
+): Promise<PendingSignOut[]> {
+  const list = change(readPending(await store.get(PENDING_KEY))).slice(-PENDING_LIMIT);
+  await store.set(PENDING_KEY, JSON.stringify(list));
+  return list;
+}
+
 export class UserPreferences {
   static getToken(): Promise<string | null> {
     return get('token');
@@ -122,11 +162,30 @@ export class UserPreferences {
     );
   }
 
-  /** Removes the user's keys; "zip", "image", "tin", the workshop choice and others stay. */
-  static userClear(): Promise<void> {
+  /**
+   * Removes the user's keys; "zip", "image", "tin", the workshop choice and others stay.
+   * With `pending`, the stored token is read first and what it returns is queued for later
+   * in the same step, so a process killed in between loses neither the clearing nor the
+   * server-side clean-up.
+   */
+  static userClear(pending?: (token: string) => PendingSignOut | null): Promise<void> {
     return enqueue(async (store) => {
+      const token = pending === undefined ? null : await store.get('token');
+      const entry = pending?.(token ?? '') ?? null;
+      if (entry !== null) await updatePending(store, (list) => [...list, entry]);
       for (const key of CLEARED_KEYS) await store.remove(key);
     });
+  }
+
+  static getPendingSignOuts(): Promise<PendingSignOut[]> {
+    return enqueue(async (store) => readPending(await store.get(PENDING_KEY)));
+  }
+
+  /** Reads, changes and writes the pending list as one step of the queue. */
+  static updatePendingSignOuts(
+    change: (list: PendingSignOut[]) => PendingSignOut[],
+  ): Promise<PendingSignOut[]> {
+    return enqueue((store) => updatePending(store, change));
   }
 
   static setAssistanceRequest(
@@ -192,6 +251,14 @@ export class UserPreferences {
   static getSearchLocation = () => get('searchLocation');
   static getWorkshop = () => get('workshop');
   static getFcmToken = () => get('fcmToken');
+
+  /** The breakdown request waiting for a signal (JSON), kept across sign-out and restarts. */
+  static getTicketOutbox = () => get('ticketOutbox');
+  static setTicketOutbox(value: string | null): Promise<void> {
+    return enqueue((store) =>
+      value === null ? store.remove('ticketOutbox') : store.set('ticketOutbox', value),
+    );
+  }
 
   /** "countryCode" + "mobileNumber"; the empty text without a country code. */
   static getCombinedNumber(): Promise<string> {

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { CustomFooterBar } from './footer.tsx';
 import { HeaderStateful } from './header.tsx';
 import type { HeaderProps } from './header.tsx';
+import { TicketOutboxNotice } from './ticketOutboxNotice.tsx';
 import './frame.css';
 
 export function ScreenFrame({
@@ -17,6 +18,7 @@ export function ScreenFrame({
   return (
     <div className="screen-frame">
       {header && <HeaderStateful {...header} />}
+      <TicketOutboxNotice />
       <main className="screen-frame-body">{children}</main>
       {footer && <CustomFooterBar />}
     </div>

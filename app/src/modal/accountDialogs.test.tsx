@@ -136,8 +136,7 @@ describe('change password', () => {
     );
     expect(toasts()).toContainEqual(['Updated Successfully!', 'success']);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(Authentication.localSignOut).toHaveBeenCalledTimes(1);
-    expect(Authentication.logout).not.toHaveBeenCalled();
+    expect(Authentication.localSignOut).toHaveBeenCalledExactlyOnceWith();
     expect(NavigationContent).toMatchObject({
       profileSelected: true,
       homeSelected: false,
@@ -196,15 +195,13 @@ describe('account deletion', () => {
     signedOut();
     await settle();
     expect(screens()).toEqual(['LoginV2Stateful']);
-    expect(Authentication.logout).not.toHaveBeenCalled();
   });
 
-  it('a failing sign-out leaves the confirmation open and the stack as it was', async () => {
-    vi.mocked(Authentication.localSignOut).mockRejectedValue(new Error('channels'));
+  it('after a confirmed deletion a failing sign-out still leaves only the login screen', async () => {
+    vi.mocked(Authentication.localSignOut).mockRejectedValue(new Error('preferences'));
     vi.mocked(Profile.deleteUser).mockResolvedValue({ isSuccess: true, result: 'Deleted.' });
     await open(showDeleteAccount);
     await confirm();
-    expect(dialog()).toBeTruthy();
-    expect(screens()).toEqual(['below']);
+    expect(screens()).toEqual(['LoginV2Stateful']);
   });
 });

@@ -18,8 +18,8 @@ const logFailure = (what: string) => (error: unknown) =>
   console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 /** After the change: signed out here, the Profile tab selected, the login screen pushed. */
-export function afterPasswordChange(navigator: Navigator, context: ScreenContext): void {
-  Authentication.localSignOut(context).catch(logFailure('sign-out'));
+export function afterPasswordChange(navigator: Navigator): void {
+  Authentication.localSignOut().catch(logFailure('sign-out'));
   NavigationContent.selectTab('profile');
   NavigationContent.backPressCount = 0;
   NavigationContent.workshopRemark = '';
@@ -42,9 +42,9 @@ export function ChangePasswordStateful({
       codes: changePasswordCodes,
       ownNumber: true,
       send: (...args) => Profile.changePassword(...args),
-      afterSuccess: () => afterPasswordChange(navigator, context),
+      afterSuccess: () => afterPasswordChange(navigator),
     }),
-    [navigator, context],
+    [navigator],
   );
   useEffect(() => {
     // The home page allows capture again.

@@ -45,7 +45,8 @@ export function DeleteAccountStateless({
       return;
     }
     accountToast('Delete Successfully!', 'success');
-    await Authentication.localSignOut(context);
+    // The account is gone: the phone signs out whatever the preferences or the network say.
+    await Authentication.localSignOut().catch(logFailure('sign-out'));
     navigator.replaceAll(LoginScreen);
   }
 

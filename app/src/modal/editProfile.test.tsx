@@ -111,6 +111,7 @@ describe('Edit Profile', () => {
     expect(Profile.storeProfile).toHaveBeenCalledWith(
       { isSuccess: true, result: { a: 1 } },
       'session-1',
+      expect.anything(),
       { keepSignedIn: false },
     );
     expect(dialog()).toBeTruthy();

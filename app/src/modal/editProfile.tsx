@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { calendarOutline, createOutline, helpCircleOutline } from 'ionicons/icons';
 import { Profile } from '../api/profile.ts';
 import { Utilities } from '../api/utilities.ts';
+import { Session } from '../cache/session.ts';
 import { UserDetails } from '../cache/userDetails.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { messageOf } from '../json/otp.ts';
@@ -82,6 +83,8 @@ function BirthDatePicker({ close }: { close: (picked?: string) => void }) {
   return (
     <AlertSurface width="min(calc(100vw - 24px), 380px)" className="birth-date-picker">
       <ion-datetime
+        // The app speaks English (US) only, whatever the phone's language.
+        locale="en-US"
         presentation="date"
         min="1950-01-01"
         max="2222-01-01"
@@ -214,6 +217,7 @@ export function EditProfileStateful({
   });
 
   async function update() {
+    const session = Session.ticket();
     const token = (await UserPreferences.getToken()) ?? '';
     const mobileError = updateMobileError(mobile);
     const next: FieldFlags = {
@@ -263,7 +267,7 @@ export function EditProfileStateful({
     accountToast('Updated Successfully!', 'success');
     const profile = await Profile.getUserProfile(token);
     if (profile.isSuccess) {
-      Profile.storeProfile(profile, token, { keepSignedIn: UserDetails.keepSignedIn });
+      Profile.storeProfile(profile, token, session, { keepSignedIn: UserDetails.keepSignedIn });
     }
   }
 

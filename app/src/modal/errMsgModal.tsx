@@ -12,7 +12,7 @@ export function ErrMsgModalStateless({
     <AlertSurface width="min(calc(100vw - 48px), 360px)" radius={30}>
       <div className="dialog-column">
         <p className="err-msg">{message}</p>
-        <button type="button" className="text-button" onClick={() => close()}>
+        <button type="button" className="red-button" onClick={() => close()}>
           OK
         </button>
       </div>

@@ -1,5 +1,6 @@
 // "Forgot Password" and "Change Password": the number and a code request, the code, then the
-// new password twice. The stages never go back; the close button ends the dialog at any stage.
+// new password twice. The last stage can go back to the code (for a new one); the close button
+// ends the dialog at any stage.
 import { useEffect, useRef, useState } from 'react';
 import { helpCircleOutline, key } from 'ionicons/icons';
 import { Profile } from '../api/profile.ts';
@@ -9,6 +10,7 @@ import { messageOf } from '../json/otp.ts';
 import { emptyMessage } from '../shared/accountRules.ts';
 import {
   accountToast,
+  codeRefusals,
   requestCode,
   resendCode,
   resetPasswordCodes,
@@ -140,6 +142,14 @@ export function ResetPasswordStateful({
     }
     const message = messageOf(answer);
     if (message !== undefined) accountToast(message, 'failure');
+    // The code is no longer good: back to the code stage, where a new one can be asked for.
+    if (message !== undefined && codeRefusals.includes(message) && live.current) {
+      setProceed(false);
+      setCodeValid(false);
+      setVerifiedCode('');
+      setTyped('');
+      setCodeError(message);
+    }
   }
 
   const stage = !codeSent ? 'one' : proceed ? 'three' : 'two';
@@ -286,6 +296,13 @@ export function ResetPasswordStateful({
               onClick={() => updatePassword().catch(logFailure('password reset'))}
             >
               Update Password
+            </button>
+            <button
+              type="button"
+              className="account-link reset-back"
+              onClick={() => setProceed(false)}
+            >
+              Back
             </button>
           </>
         )}

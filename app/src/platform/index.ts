@@ -18,6 +18,7 @@ import type { DocumentsPort } from './documents/definitions.ts';
 import type { ClipboardPort } from './clipboard/definitions.ts';
 import type { CameraPort } from './camera/definitions.ts';
 import type { MapPort } from './map/definitions.ts';
+import type { SharePort } from './share/definitions.ts';
 
 export interface Platform {
   http: HttpPort;
@@ -38,6 +39,7 @@ export interface Platform {
   clipboard: ClipboardPort;
   camera: CameraPort;
   map: MapPort;
+  share: SharePort;
 }
 
 const installed: Partial<Platform> = {};

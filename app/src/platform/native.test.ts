@@ -475,8 +475,8 @@ describe('native adapters', () => {
 
       await NotificationService.initialize();
       await NotificationService.showForegroundNotification({
-        title: 'First',
-        body: 'one',
+        title: '<b>First</b>',
+        body: 'one <i>two</i><br><img src=x onerror="alert(1)"><a href="https://x.test">three</a><script>x()</script>',
         data: { body: 'p1' },
       });
       await NotificationService.showForegroundNotification({
@@ -484,27 +484,36 @@ describe('native adapters', () => {
         body: 'two',
         data: {},
       });
+      // The big-text style through the app's own plug-in, title and body as sanitised HTML.
       expect(names()).toEqual([
         'LocalNotifications.listChannels',
         'LocalNotifications.createChannel',
-        'LocalNotifications.schedule',
+        'HtmlNotifications.show',
         'LocalNotifications.listChannels',
-        'LocalNotifications.schedule',
+        'HtmlNotifications.show',
       ]);
       expect(calls[1][1]).toMatchObject({ id: CHANNEL_ID, name: CHANNEL_ID, importance: 5 });
       const shown = calls
-        .filter(([name]) => name === 'LocalNotifications.schedule')
-        .map(([, options]) => (options as { notifications: object[] }).notifications);
+        .filter(([name]) => name === 'HtmlNotifications.show')
+        .map(([, options]) => options);
       expect(shown).toEqual([
-        [
-          expect.objectContaining({
-            id: 0,
-            channelId: CHANNEL_ID,
-            smallIcon: 'noti',
-            extra: { payload: 'p1' },
-          }),
-        ],
-        [expect.objectContaining({ id: 0, channelId: CHANNEL_ID, title: 'Second', extra: {} })],
+        {
+          id: 0,
+          title: '<b>First</b>',
+          body: 'one <i>two</i><br>three',
+          channelId: CHANNEL_ID,
+          smallIcon: 'noti',
+          priority: 2,
+          payload: 'p1',
+        },
+        {
+          id: 0,
+          title: 'Second',
+          body: 'two',
+          channelId: CHANNEL_ID,
+          smallIcon: 'noti',
+          priority: 2,
+        },
       ]);
     });
   });

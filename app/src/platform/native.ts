@@ -1,43 +1,43 @@
-// The phone's adapters (Capacitor plug-ins); loaded only on a native platform.
+// The phone's adapters (Capacitor plug-ins); loaded only on a native platform. Each is loaded
+// on its own: a plug-in that fails to register is logged by name and skipped, and start-up
+// goes on with the others (a use of the missing one then fails as "not installed").
 import type { Platform } from './index.ts';
-import { nativeHttp } from './http/native.ts';
-import { nativePreferences } from './preferences/native.ts';
-import { nativeDevice } from './device/native.ts';
-import { nativeLinks } from './links/native.ts';
-import { nativeGeocoder } from './geocoder/native.ts';
-import { nativeGeolocation } from './geolocation/native.ts';
-import { nativePush } from './push/native.ts';
-import { nativeLocalNotifications } from './localNotifications/native.ts';
-import { nativeNetwork } from './network/native.ts';
-import { nativeIntegrity } from './integrity/native.ts';
-import { nativePrivacy } from './privacy/native.ts';
-import { nativeLifecycle } from './lifecycle/native.ts';
-import { nativeDownloads } from './downloads/native.ts';
-import { nativeWebView } from './webView/native.ts';
-import { nativeDocuments } from './documents/native.ts';
-import { nativeClipboard } from './clipboard/native.ts';
-import { nativeCamera } from './camera/native.ts';
-import { nativeMap } from './map/native.ts';
 
-export function createNativePlatform(): Platform {
-  return {
-    http: nativeHttp,
-    preferences: nativePreferences,
-    device: nativeDevice,
-    links: nativeLinks,
-    geocoder: nativeGeocoder,
-    geolocation: nativeGeolocation,
-    push: nativePush,
-    localNotifications: nativeLocalNotifications,
-    network: nativeNetwork,
-    integrity: nativeIntegrity,
-    privacy: nativePrivacy,
-    lifecycle: nativeLifecycle,
-    downloads: nativeDownloads,
-    webView: nativeWebView,
-    documents: nativeDocuments,
-    clipboard: nativeClipboard,
-    camera: nativeCamera,
-    map: nativeMap,
-  };
+type Loaders = { readonly [K in keyof Platform]: () => Promise<Platform[K]> };
+
+const loaders: Loaders = {
+  http: async () => (await import('./http/native.ts')).nativeHttp,
+  preferences: async () => (await import('./preferences/native.ts')).nativePreferences,
+  device: async () => (await import('./device/native.ts')).nativeDevice,
+  links: async () => (await import('./links/native.ts')).nativeLinks,
+  geocoder: async () => (await import('./geocoder/native.ts')).nativeGeocoder,
+  geolocation: async () => (await import('./geolocation/native.ts')).nativeGeolocation,
+  push: async () => (await import('./push/native.ts')).nativePush,
+  localNotifications: async () =>
+    (await import('./localNotifications/native.ts')).nativeLocalNotifications,
+  network: async () => (await import('./network/native.ts')).nativeNetwork,
+  integrity: async () => (await import('./integrity/native.ts')).nativeIntegrity,
+  privacy: async () => (await import('./privacy/native.ts')).nativePrivacy,
+  lifecycle: async () => (await import('./lifecycle/native.ts')).nativeLifecycle,
+  downloads: async () => (await import('./downloads/native.ts')).nativeDownloads,
+  webView: async () => (await import('./webView/native.ts')).nativeWebView,
+  documents: async () => (await import('./documents/native.ts')).nativeDocuments,
+  clipboard: async () => (await import('./clipboard/native.ts')).nativeClipboard,
+  camera: async () => (await import('./camera/native.ts')).nativeCamera,
+  map: async () => (await import('./map/native.ts')).nativeMap,
+  share: async () => (await import('./share/native.ts')).nativeShare,
+};
+
+export async function createNativePlatform(): Promise<Partial<Platform>> {
+  const adapters: Partial<Record<keyof Platform, unknown>> = {};
+  await Promise.all(
+    (Object.keys(loaders) as (keyof Platform)[]).map(async (name) => {
+      try {
+        adapters[name] = await loaders[name]();
+      } catch (error) {
+        console.log(`plug-in "${name}" could not be registered:`, error);
+      }
+    }),
+  );
+  return adapters as Partial<Platform>;
 }

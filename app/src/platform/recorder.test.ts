@@ -16,6 +16,7 @@ function webStub(): WebPlatform {
     links: { openExternal: unused },
     geocoder: { reverse: async () => [] },
     map: { create: unused },
+    share: { share: unused },
     geolocation: {
       isServiceEnabled: unused,
       checkPermission: unused,

@@ -8,6 +8,7 @@
  *   clear()               empties `calls`.
  *   back()                presses the hardware back key once.
  *   setNetwork({ connected, connectionType })   what network.status() answers from now on
+ *                         (and what network.onChange listeners hear)
  *                         (starts as connected over "wifi").
  *   push(message)         delivers a foreground push message { title?, body?, data } to the
  *                         app's onMessage listeners.
@@ -103,6 +104,7 @@ export function createRecordingPlatform(web: WebPlatform, win: Window): Platform
   const init = win.__mytarvoInit ?? {};
   let network: NetworkState = init.network ?? { connected: true, connectionType: 'wifi' };
   const linkAnswers: Array<{ prefix: string; opened: boolean }> = [];
+  const networkListeners = new Set<(connected: boolean) => void>();
   const handle: TestHandle = {
     calls: [],
     clear() {
@@ -111,6 +113,7 @@ export function createRecordingPlatform(web: WebPlatform, win: Window): Platform
     back: () => web.lifecycle.pressBack(),
     setNetwork(state) {
       network = state;
+      for (const listener of networkListeners) listener(state.connected);
     },
     push: (message) => web.push.deliver(message),
     setPosition(position) {
@@ -139,6 +142,15 @@ export function createRecordingPlatform(web: WebPlatform, win: Window): Platform
       async status() {
         return network;
       },
+      // Changes set by the test, and the browser's own (Playwright's offline mode).
+      onChange(listener) {
+        networkListeners.add(listener);
+        const stopBrowser = web.network.onChange?.(listener) ?? (() => undefined);
+        return () => {
+          networkListeners.delete(listener);
+          stopBrowser();
+        };
+      },
     },
     integrity: {
       async check() {
@@ -159,6 +171,10 @@ export function createRecordingPlatform(web: WebPlatform, win: Window): Platform
       async write(text) {
         handle.clipboard = text;
       },
+    },
+    // The test reads the shared text from the recorded call; no sheet opens.
+    share: {
+      share: async () => 'shared',
     },
     lifecycle: {
       ...web.lifecycle,

@@ -7,7 +7,7 @@ import { settings } from '../settings.ts';
 export async function installAdapters(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePlatform } = await import('./native.ts');
-    installPlatform(createNativePlatform());
+    installPlatform(await createNativePlatform());
     return;
   }
   const { createWebPlatform } = await import('./web.ts');

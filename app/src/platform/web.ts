@@ -20,6 +20,7 @@ import { webDocuments } from './documents/web.ts';
 import { webClipboard } from './clipboard/web.ts';
 import { webCamera } from './camera/web.ts';
 import { webMap } from './map/web.ts';
+import { createWebShare } from './share/web.ts';
 
 export interface WebPlatform extends Platform {
   push: WebPush;
@@ -46,5 +47,6 @@ export function createWebPlatform(): WebPlatform {
     clipboard: webClipboard,
     camera: webCamera,
     map: webMap,
+    share: createWebShare(webClipboard),
   };
 }

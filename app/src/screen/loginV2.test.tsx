@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { Authentication } from '../api/authentication.ts';
 import { Profile } from '../api/profile.ts';
 import { Utilities } from '../api/utilities.ts';
+import { Session } from '../cache/session.ts';
 import type { User } from '../json/user.ts';
 import { showErrorAlert } from '../modal/errorAlert.ts';
 import { installPlatform } from '../platform/index.ts';
@@ -37,7 +38,9 @@ vi.mock('../api/utilities.ts', () => ({
 vi.mock('../api/profile.ts', () => ({
   Profile: { getUserProfile: vi.fn(), storeProfile: vi.fn(() => true) },
 }));
-vi.mock('../api/authentication.ts', () => ({ Authentication: { login: vi.fn() } }));
+vi.mock('../api/authentication.ts', () => ({
+  Authentication: { login: vi.fn(), retryPendingSignOuts: vi.fn(async () => {}) },
+}));
 
 const profile: User = { isSuccess: true, result: { isActive: true } };
 let prefs: FakePreferences;
@@ -121,7 +124,7 @@ describe('login screen', () => {
     expect(order).toEqual(['show', 'login', 'dismiss']);
     expect(prefs.values.get('token')).toBe('tok-1');
     expect(Profile.getUserProfile).toHaveBeenCalledWith('tok-1');
-    expect(Profile.storeProfile).toHaveBeenCalledWith(profile, 'tok-1', {
+    expect(Profile.storeProfile).toHaveBeenCalledWith(profile, 'tok-1', expect.anything(), {
       fcmToken: 'fcm-1',
       keepSignedIn: true,
       clearFirst: true,
@@ -179,6 +182,21 @@ describe('login screen', () => {
     await open();
     await typeAndLogin('123456789', 'Demo@2026');
     expect(vi.mocked(Authentication.login).mock.calls[0][3]).toBe('');
+  });
+
+  it('a login answered after a sign-out or a newer sign-in stores nothing', async () => {
+    let answer!: (value: unknown) => void;
+    vi.mocked(Authentication.login).mockReturnValueOnce(
+      new Promise((resolve) => (answer = resolve)) as never,
+    );
+    await open();
+    await typeAndLogin('123456789', 'Demo@2026');
+    Session.advance();
+    answer({ isSuccess: true, result: { token: 'tok-late', fcmToken: 'fcm-1' } });
+    await settle();
+    expect(prefs.values.has('token')).toBe(false);
+    expect(Profile.getUserProfile).not.toHaveBeenCalled();
+    expect(store.depth()).toBe(1);
   });
 
   it('stays with the token stored when the profile read fails or cannot be stored', async () => {

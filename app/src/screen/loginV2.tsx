@@ -5,6 +5,7 @@ import { eye, eyeOff } from 'ionicons/icons';
 import { Authentication } from '../api/authentication.ts';
 import { Profile } from '../api/profile.ts';
 import { Utilities } from '../api/utilities.ts';
+import { Session } from '../cache/session.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { CustomFooterBar } from '../common/footer.tsx';
 import { showErrorAlert } from '../modal/errorAlert.ts';
@@ -93,6 +94,7 @@ export function LoginV2Stateful() {
     setPasswordValid(check.passwordValid);
     if (!check.mobileValid || !check.passwordValid) return;
 
+    const before = Session.ticket();
     void loading.show();
     let answer;
     try {
@@ -107,11 +109,14 @@ export function LoginV2Stateful() {
     }
     fcmFromLogin.current = text(answer.result.fcmToken, '"fcmToken"');
     const token = text(answer.result.token, '"token"');
+    // A sign-out or another sign-in since the press wins over this late answer.
+    if (!Session.isCurrent(before)) return;
+    const session = Session.advance();
     UserPreferences.setToken(token).catch(logFailure('token write'));
 
     const profile = await Profile.getUserProfile(token);
     if (profile.isSuccess !== true) return;
-    const stored = Profile.storeProfile(profile, token, {
+    const stored = Profile.storeProfile(profile, token, session, {
       fcmToken: fcmFromLogin.current,
       keepSignedIn: true,
       clearFirst: true,
@@ -120,6 +125,7 @@ export function LoginV2Stateful() {
     NavigationContent.selectTab('home');
     NavigationContent.workshopRemark = '';
     void Utilities.manageRewardChannelSubscriptions(token, context);
+    void Authentication.retryPendingSignOuts();
     navigator.push(HomeScreen, {}, 'slideLeftFade');
   }
 

@@ -34,7 +34,7 @@ vi.mock('../api/profile.ts', () => ({
   Profile: { getUserProfile: vi.fn(), storeProfile: vi.fn(() => true) },
 }));
 vi.mock('../api/authentication.ts', () => ({
-  Authentication: { localSignOut: vi.fn(), logout: vi.fn(async () => ({})) },
+  Authentication: { localSignOut: vi.fn() },
 }));
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -121,28 +121,27 @@ describe('My Profile', () => {
       return true;
     });
     await open();
-    expect(Profile.storeProfile).toHaveBeenCalledWith({ isSuccess: true, result: {} }, 'session-1');
+    expect(Profile.storeProfile).toHaveBeenCalledWith(
+      { isSuccess: true, result: {} },
+      'session-1',
+      expect.anything(),
+    );
     expect(picture().getAttribute('data-picture')).toBe('user');
   });
 
-  it('Log Out shows the home page at once with Home selected, then logs out with the token', async () => {
-    let signedOut!: () => void;
-    vi.mocked(Authentication.localSignOut).mockReturnValue(new Promise((r) => (signedOut = r)));
+  it('Log Out signs out with the logout queued and shows the home page at once, Home selected', async () => {
+    vi.mocked(Authentication.localSignOut).mockReturnValue(new Promise(() => {}));
     NavigationContent.selectTab('profile');
     NavigationContent.workshopRemark = 'Panel';
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'Log Out' }));
+    expect(Authentication.localSignOut).toHaveBeenCalledExactlyOnceWith({ logout: true });
     expect(screens()).toEqual(['MyProfileStateful', 'HomeStateful']);
     expect(NavigationContent).toMatchObject({
       homeSelected: true,
       profileSelected: false,
       workshopRemark: '',
     });
-    expect(Authentication.logout).not.toHaveBeenCalled();
-    UserDetails.token = '';
-    signedOut();
-    await settle();
-    expect(Authentication.logout).toHaveBeenCalledWith('session-1', expect.anything());
   });
 
   it('a new My Profile follows the picture dialog, however it closed', async () => {

@@ -5,6 +5,7 @@ import { cameraOutline, create, key, logOut, shield } from 'ionicons/icons';
 import { Authentication } from '../api/authentication.ts';
 import { Profile } from '../api/profile.ts';
 import { Utilities } from '../api/utilities.ts';
+import { Session } from '../cache/session.ts';
 import { UserDetails } from '../cache/userDetails.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { ScreenFrame } from '../common/frame.tsx';
@@ -28,7 +29,6 @@ export function MyProfileStateful() {
   const navigator = useNavigator();
   const context = useScreenContext();
   const [preferredName, setPreferredName] = useState('');
-  const [token] = useState(UserDetails.token);
   const [, redraw] = useState(0);
 
   useEffect(() => {
@@ -39,12 +39,13 @@ export function MyProfileStateful() {
         if (live && !isConnected(status.connectionType)) showConnectionLost(context);
       })
       .catch(logFailure('connectivity'));
+    const ticket = Session.ticket();
     UserPreferences.getToken()
       .then(async (stored) => {
         const session = stored ?? '';
         if (session === '') return;
         const profile = await Profile.getUserProfile(session);
-        if (profile.isSuccess && Profile.storeProfile(profile, session) && live) {
+        if (profile.isSuccess && Profile.storeProfile(profile, session, ticket) && live) {
           redraw((n) => n + 1);
         }
       })
@@ -64,9 +65,8 @@ export function MyProfileStateful() {
   }
 
   function logOutNow() {
-    Authentication.localSignOut(context)
-      .then(() => Authentication.logout(token, context))
-      .catch(logFailure('log out'));
+    // Cleared before the home page reads anything; the server hears of it when it can.
+    Authentication.localSignOut({ logout: true }).catch(logFailure('log out'));
     NavigationContent.selectTab('home');
     NavigationContent.workshopRemark = '';
     navigator.push(HomeScreen, {}, 'slideLeftFade');

@@ -8,9 +8,11 @@ import {
   sentLabel,
 } from './notificationRules.ts';
 
-// Local time throughout: "sentDate" has no zone, so the test holds in any time zone.
+// "sentDate" is Malaysia's time (UTC+8): 03:15 PM there is 07:15 UTC.
 const SENT = '05 Jan 2024 03:15 PM';
-const sentAt = new Date(2024, 0, 5, 15, 15, 0);
+const sentAt = new Date(Date.UTC(2024, 0, 5, 7, 15, 0));
+const malaysia = (...wallClock: [number, number, number, number, number, number]) =>
+  new Date(Date.UTC(...wallClock) - 8 * 3_600_000);
 const after = (ms: number) => new Date(sentAt.getTime() + ms);
 const S = 1000;
 const M = 60 * S;
@@ -35,12 +37,26 @@ describe('getTimeDifferenceString', () => {
   });
 
   it.each([
-    ['12 AM is midnight', '06 Jan 2024 12:00 AM', new Date(2024, 0, 6, 0, 0, 30), '30 secs ago'],
-    ['12 PM is noon', '05 Jan 2024 12:00 PM', new Date(2024, 0, 5, 12, 2, 0), '2 mins ago'],
+    ['12 AM is midnight', '06 Jan 2024 12:00 AM', malaysia(2024, 0, 6, 0, 0, 30), '30 secs ago'],
+    ['12 PM is noon', '05 Jan 2024 12:00 PM', malaysia(2024, 0, 5, 12, 2, 0), '2 mins ago'],
     ['lower-case marker', '05 Jan 2024 03:15 pm', after(3 * H), '3 hrs ago'],
   ])('reads the hour: %s', (_, sent, now, label) => {
     expect(getTimeDifferenceString(sent, now)).toBe(label);
   });
+
+  it.each(['America/New_York', 'Asia/Kuala_Lumpur', 'Europe/London', 'Pacific/Kiritimati'])(
+    'counts from the same instant on a phone set to %s',
+    (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        expect(getTimeDifferenceString(SENT, after(45 * S))).toBe('45 secs ago');
+        expect(getTimeDifferenceString(SENT, after(2 * H))).toBe('2 hrs ago');
+      } finally {
+        process.env.TZ = before;
+      }
+    },
+  );
 
   it.each([
     ['empty', ''],
@@ -63,11 +79,12 @@ const notification: NotificationContent = {
 };
 
 describe('opening and showing', () => {
-  it('stamps "readDate" with the local time, replacing an earlier one', () => {
-    const first = markedRead(notification, new Date(2026, 11, 20, 9, 5, 7));
+  it('stamps "readDate" with Malaysia\'s time, as the back end writes it, replacing an earlier one', () => {
+    const first = markedRead(notification, malaysia(2026, 11, 20, 9, 5, 7));
     expect(first).toEqual({ ...notification, readDate: '2026-12-20 09:05:07' });
-    expect(markedRead(first, new Date(2026, 11, 20, 21, 0, 0)).readDate).toBe(
-      '2026-12-20 21:00:00',
+    // 21:00 UTC is already the next day in Malaysia.
+    expect(markedRead(first, new Date(Date.UTC(2026, 11, 20, 21, 0, 0))).readDate).toBe(
+      '2026-12-21 05:00:00',
     );
     expect(notification.readDate).toBeNull();
   });

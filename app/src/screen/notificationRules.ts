@@ -6,10 +6,30 @@ import type { NotificationContent } from '../json/notification/notification.ts';
 export const SENT_DATE_PATTERN = 'dd MMM yyyy hh:mm a';
 export const READ_DATE_PATTERN = 'yyyy-MM-dd HH:mm:ss';
 
-/** "sentDate" as local time, or null when it does not match its pattern. */
+// The back end writes its times in Malaysia's (UTC+8 all year, no daylight saving) without a
+// zone; read and written as such, so a phone abroad counts the same instant.
+const MALAYSIA_OFFSET = '+08:00';
+const MALAYSIA_OFFSET_MS = 8 * 3_600_000;
+
+/** The instant "sentDate" names in Malaysia's time, or null when it does not match its pattern. */
 export function parseSentDate(sentDate: string): Date | null {
-  const sent = parse(sentDate, SENT_DATE_PATTERN, new Date(0));
+  const sent = parse(`${sentDate} ${MALAYSIA_OFFSET}`, `${SENT_DATE_PATTERN} XXX`, new Date(0));
   return isValid(sent) ? sent : null;
+}
+
+/** An instant's wall-clock time in Malaysia, in a pattern of digits (no zone-named fields). */
+function inMalaysia(instant: Date, pattern: string): string {
+  const shifted = new Date(instant.getTime() + MALAYSIA_OFFSET_MS);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const fields: Record<string, string> = {
+    yyyy: String(shifted.getUTCFullYear()),
+    MM: two(shifted.getUTCMonth() + 1),
+    dd: two(shifted.getUTCDate()),
+    HH: two(shifted.getUTCHours()),
+    mm: two(shifted.getUTCMinutes()),
+    ss: two(shifted.getUTCSeconds()),
+  };
+  return pattern.replace(/yyyy|MM|dd|HH|mm|ss/g, (token) => fields[token]);
 }
 
 /**
@@ -29,6 +49,7 @@ export function getTimeDifferenceString(sentDate: string, now: Date = new Date()
   if (minutes < 60) return `${minutes} mins ago`;
   const hours = whole(3_600_000);
   if (hours < 24) return `${hours} hrs ago`;
+  // The phone's own calendar day of that instant.
   return format(sent, 'dd MMM yyyy');
 }
 
@@ -43,9 +64,9 @@ export function isRead(notification: NotificationContent): boolean {
   return notification.readDate !== null;
 }
 
-/** The notification as opened now: "readDate" is the current local time, even if it had one. */
+/** The notification as opened now: "readDate" is now in the back end's (Malaysia's) time. */
 export function markedRead(notification: NotificationContent, now: Date = new Date()) {
-  return { ...notification, readDate: format(now, READ_DATE_PATTERN) };
+  return { ...notification, readDate: inMalaysia(now, READ_DATE_PATTERN) };
 }
 
 /** The body made safe to render: the back end may send simple HTML (bold text, breaks). */

@@ -17,6 +17,7 @@ import {
   brandId,
   checkNetwork,
   Timeline,
+  ShareTruck,
   TicketCard,
   TicketNumber,
   ticketViewer,
@@ -275,6 +276,7 @@ export function OpenTicketStateful({ fromTrackNow = false }: { fromTrackNow?: bo
                 >
                   <TicketNumber ticket={ticket} />
                   <TicketCard ticket={ticket} address={addresses[i]} />
+                  <ShareTruck ticket={ticket} />
                   <OpenTicketTimelineStateful openTicket={ticket} />
                 </article>
               ))}

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../json/decode.ts';
 import {
+  canShareTruck,
+  shareText,
   countdownText,
   cutAddress,
   etaLine,
@@ -138,5 +140,52 @@ describe('small formats', () => {
     [{ isSuccess: false, result: ['WXY1234'] }, ['All'], 'All'],
   ])('the vehicles of %j are %j with %s chosen', (answer, list, chosen) => {
     expect(vehicleChoices(answer)).toEqual({ list, chosen });
+  });
+});
+
+describe('sharing the tow truck', () => {
+  const truck = {
+    ticketId: 'T-9',
+    svVehicleRegNo: 'WTT 8812',
+    svDriverName: 'Ahmad Faizal',
+    inProgressToCustomerEta: '15 mins',
+    trackingURL: 'https://track.example/t/1',
+  };
+  const status = (code: string) => ({ status: { code } });
+  it.each<[string, JsonObject, boolean, string]>([
+    [
+      'no truck yet',
+      { ticketId: 'T-9', ...status('RSA001') },
+      false,
+      'MyTARVO roadside assistance, ticket T-9. A tow truck is being arranged.',
+    ],
+    [
+      'on the way',
+      { ...truck, ...status('RSA002') },
+      true,
+      'MyTARVO roadside assistance, ticket T-9. Tow truck WTT 8812, driver Ahmad Faizal is on' +
+        ' the way, ETA 15 mins.\nTrack it live: https://track.example/t/1',
+    ],
+    [
+      'on the way, no driver, ETA or link yet',
+      { ticketId: 'T-9', svVehicleRegNo: 'WTT 8812', trackingURL: 'NA', ...status('RSA004') },
+      true,
+      'MyTARVO roadside assistance, ticket T-9. Tow truck WTT 8812 is on the way.',
+    ],
+    [
+      'arrived',
+      { ...truck, ...status('RSA003') },
+      true,
+      'MyTARVO roadside assistance, ticket T-9. Tow truck WTT 8812, driver Ahmad Faizal has arrived.',
+    ],
+    [
+      'completed',
+      { ...truck, ...status('RSA006') },
+      false,
+      'MyTARVO roadside assistance, ticket T-9. Tow truck WTT 8812, driver Ahmad Faizal has arrived.',
+    ],
+  ])('%s', (_state, ticket, shareable, text) => {
+    expect(canShareTruck(ticket)).toBe(shareable);
+    expect(shareText(ticket)).toBe(text);
   });
 });

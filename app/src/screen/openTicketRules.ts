@@ -166,3 +166,28 @@ export function vehicleChoices(answer: { isSuccess: boolean; result: readonly st
 
 /** "vehicleRegNo" of a history request: empty for "All". */
 export const historyVehicle = (chosen: string): string => (chosen === 'All' ? '' : chosen);
+
+/** Whether a ticket's tow truck can be shared: one is on the way or has arrived. */
+export function canShareTruck(ticket: JsonObject): boolean {
+  const { reached } = ticketStages(statusCodeOf(ticket));
+  return reached[1] && !reached[3];
+}
+
+/** The short text "Share" hands to the share sheet, for family to follow the truck. */
+export function shareText(ticket: JsonObject): string {
+  const ticketLine = 'MyTARVO roadside assistance, ticket ' + field(ticket, 'ticketId', '') + '.';
+  const { reached } = ticketStages(statusCodeOf(ticket));
+  if (!reached[1]) return ticketLine + ' A tow truck is being arranged.';
+  const truck = field(ticket, 'svVehicleRegNo', '');
+  const driver = field(ticket, 'svDriverName', '');
+  const withWhom = [truck && 'Tow truck ' + truck, driver && 'driver ' + driver]
+    .filter((part) => part !== '')
+    .join(', ');
+  const who = withWhom === '' ? 'The tow truck' : withWhom;
+  if (reached[2]) return `${ticketLine} ${who} has arrived.`;
+  const eta = field(ticket, 'inProgressToCustomerEta', '');
+  const tracking = field(ticket, 'trackingURL', '');
+  const lines = [`${ticketLine} ${who} is on the way${eta === '' ? '' : ', ETA ' + eta}.`];
+  if (tracking !== '' && tracking !== 'NA') lines.push('Track it live: ' + tracking);
+  return lines.join('\n');
+}

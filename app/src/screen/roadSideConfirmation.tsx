@@ -5,6 +5,7 @@ import { toastController } from '@ionic/core/components';
 import { arrowBack, build, call, carSport, location } from 'ionicons/icons';
 import { RoadsideAssist } from '../api/roadsideAssist.ts';
 import { Utilities } from '../api/utilities.ts';
+import { ticketOutbox } from '../cache/ticketOutbox.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { ScreenFrame } from '../common/frame.tsx';
 import { showAssistanceSend } from '../modal/assistanceSend.tsx';
@@ -121,18 +122,36 @@ export function RoadSideConfirmationStateful() {
       return;
     }
     const service = new RoadsideAssist();
-    const outcome = await g.press((key) =>
-      isMotorcycle(r.vehicleType)
+    const motorcycle = isMotorcycle(r.vehicleType);
+    const body = motorcycle ? createMgMotorRequestOf(r) : createRequestOf(r);
+    let sentKey = '';
+    const outcome = await g.press((key) => {
+      sentKey = key;
+      return motorcycle
         ? service.createMgMotor(createMgMotorRequestOf(r), token, context, key)
-        : service.create(createRequestOf(r), token, context, key),
-    );
+        : service.create(createRequestOf(r), token, context, key);
+    });
     // Whatever ended the call, the overlay goes and Confirm is usable again.
     void loading.dismiss();
     setSubmitting(false);
-    if (outcome.kind !== 'answered') {
-      if (outcome.kind === 'failed') quiet('ticket')(outcome.error);
+    if (outcome.kind === 'failed') {
+      quiet('ticket')(outcome.error);
+      // No answer: the request waits for a signal with the same key, so it opens one ticket.
+      await ticketOutbox.keep({
+        motorcycle,
+        body,
+        idempotencyKey: sentKey,
+        savedAt: Date.now(),
+        attempts: 1,
+        vehicleNumber: r.vehicleNumber,
+        mobile: r.countryCode + r.mobileNumber,
+        latitude: r.lat,
+        longitude: r.lon,
+      });
       return;
     }
+    if (outcome.kind !== 'answered') return;
+    void ticketOutbox.settled(sentKey);
     if (!outcome.ticket.isSuccess) {
       const message = failureMessage(outcome.ticket);
       if (message !== null) void showFailure(message);

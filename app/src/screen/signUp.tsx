@@ -13,6 +13,7 @@ import { settings } from '../settings.ts';
 import { signUpVerification, tinFieldError, tinHelp } from '../shared/accountRules.ts';
 import {
   accountToast,
+  codeRefusals,
   requestCode,
   resendCode,
   signUpCodes,
@@ -83,6 +84,8 @@ export function SignUpStateful() {
   const [typed, setTyped] = useState('');
   const [codeRequested, setCodeRequested] = useState(false);
   const [codeAccepted, setCodeAccepted] = useState(false);
+  // A new code was sent after one was accepted: the cells take it, the accepted one still holds.
+  const [retyping, setRetyping] = useState(false);
   const [email, setEmail] = useState('');
   const [emailValid, setEmailValid] = useState(true);
   const [idNumber, setIdNumber] = useState('');
@@ -160,8 +163,19 @@ export function SignUpStateful() {
   async function verify(complete: string) {
     const accepted = await verifyCode(signUpCodes, target(), complete, context);
     if (!live.current) return;
+    // A rejected new code leaves the accepted one in place: the back end still takes it.
+    if (retyping && !accepted) return;
     setCode(complete);
     setCodeAccepted(accepted);
+    setRetyping(false);
+  }
+
+  async function sendAgain() {
+    if (!(await resendCode(signUpCodes, target(), context)) || !live.current) return;
+    if (codeAccepted) {
+      setRetyping(true);
+      setTyped('');
+    }
   }
 
   async function signUp() {
@@ -207,9 +221,12 @@ export function SignUpStateful() {
     const message = messageOf(answer);
     if (message !== undefined) accountToast(message, 'failure');
     if (live.current) setSubmitting(false);
-    if (message === 'TAC Expired') {
+    // The code is no longer good ("TAC Expired" among others): the cells take a new one.
+    if (message !== undefined && codeRefusals.includes(message)) {
       setTimeout(() => {
-        if (live.current) setCodeAccepted(false);
+        if (!live.current) return;
+        setCodeAccepted(false);
+        setRetyping(false);
       }, 3000);
     }
   }
@@ -295,8 +312,8 @@ export function SignUpStateful() {
             value={typed}
             onChange={setTyped}
             onComplete={(complete) => verify(complete).catch(logFailure('code verify'))}
-            filledBorder={codeAccepted ? 'green' : 'red'}
-            readonly={codeAccepted}
+            filledBorder={codeAccepted && !retyping ? 'green' : 'red'}
+            readonly={codeAccepted && !retyping}
           />
           <p className="signup-sent">A six-digit OTP has been sent to the mobile</p>
           {sentLine !== null && <p className="signup-sent">{sentLine}</p>}
@@ -305,7 +322,7 @@ export function SignUpStateful() {
             <button
               type="button"
               className="account-link"
-              onClick={() => resendCode(signUpCodes, target(), context).catch(logFailure('resend'))}
+              onClick={() => sendAgain().catch(logFailure('resend'))}
             >
               Send Again
             </button>

@@ -1,6 +1,6 @@
 // Pieces both ticket lists draw: the addresses of an answer, the ticket card and the timeline.
 import { useEffect, useState } from 'react';
-import { calendar, call, carSport, location, navigate, grid } from 'ionicons/icons';
+import { calendar, call, carSport, location, navigate, grid, shareSocial } from 'ionicons/icons';
 import type { JsonObject } from '../json/decode.ts';
 import type { GeocoderPort } from '../platform/geocoder/definitions.ts';
 import { platform } from '../platform/index.ts';
@@ -8,8 +8,15 @@ import { Utilities } from '../api/utilities.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { showConnectionLost } from '../modal/connectionLost.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
-import { dial } from '../modal/hotlineRow.tsx';
-import { cutAddress, field, ticketPosition, type TimelineEvent } from './openTicketRules.ts';
+import { showToast } from '../shared/toast.ts';
+import {
+  canShareTruck,
+  cutAddress,
+  field,
+  shareText,
+  ticketPosition,
+  type TimelineEvent,
+} from './openTicketRules.ts';
 import { longAddress } from './roadSideAssistanceRules.ts';
 import { BRAND_WAIT_MS, withinMs } from './roadSideConfirmationRules.ts';
 import './tickets.css';
@@ -23,6 +30,13 @@ export function brandId(): Promise<string> {
     BRAND_WAIT_MS,
     '',
   );
+}
+
+/** The driver's number goes to the dialler as the back end wrote it; the dialler reads dashes. */
+function dialAsWritten(number: string): void {
+  platform.links.openExternal('tel:' + number).catch((error: unknown) => {
+    console.log('dial:', error);
+  });
 }
 
 /** Opens the connection-lost dialog when the phone has neither mobile data nor Wi-Fi. */
@@ -147,6 +161,35 @@ export function TicketCard({
   );
 }
 
+/** "Share": the truck's whereabouts to the phone's share sheet, for family to follow. */
+export function ShareTruck({ ticket }: { ticket: JsonObject }) {
+  if (!canShareTruck(ticket)) return null;
+  const share = () => {
+    platform.share
+      .share({ title: 'My tow truck', text: shareText(ticket) })
+      .then((outcome) => {
+        if (outcome === 'copied') {
+          void showToast('Copied. Paste it into a message to share.', {
+            position: 'top',
+            kind: 'success',
+          });
+        }
+      })
+      .catch((error: unknown) => {
+        console.debug('share:', error);
+        void showToast('Could not share the ticket.', { position: 'top', kind: 'failure' });
+      });
+  };
+  return (
+    <div className="ticket-share-row">
+      <button type="button" className="outline-button ticket-share" onClick={share}>
+        <ion-icon icon={shareSocial} aria-hidden="true" />
+        <span>Share</span>
+      </button>
+    </div>
+  );
+}
+
 function openOutside(url: string) {
   // A link that cannot be opened does nothing.
   platform.links.openExternal(url).catch((error: unknown) => console.debug('tracking:', error));
@@ -183,7 +226,7 @@ function EventBodyView({ event }: { event: TimelineEvent }) {
           type="button"
           className="timeline-line timeline-with-picture timeline-driver"
           aria-label={`Call ${driver.name}, ${driver.number}`}
-          onClick={() => driver.dial !== null && dial(driver.dial)}
+          onClick={() => driver.dial !== null && dialAsWritten(driver.dial)}
         >
           <img src="assets/smallDriver.png" alt="" width={28} height={28} />
           <span>

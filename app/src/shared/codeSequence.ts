@@ -76,16 +76,24 @@ export async function requestCode(
   return answer.isSuccess;
 }
 
-/** Asks for another code; the flow's stage does not change. */
+/** Asks for another code; true when one was sent. The flow's stage does not change. */
 export async function resendCode(
   codes: CodeOperations,
   target: CodeTarget,
   context: ScreenContext,
-): Promise<void> {
+): Promise<boolean> {
   const answer = await codes.request(target.countryCode, target.mobile, target.brandId, context);
   if (answer.isSuccess) accountToast(codes.resendMessage, 'success');
   else showFailure(answer);
+  return answer.isSuccess;
 }
+
+/** Answers to a flow's final request that mean its code is no longer good: ask for a new one. */
+export const codeRefusals: readonly string[] = [
+  'TAC Expired',
+  'Invalid TAC',
+  'Too many wrong codes. Please request a new code.',
+];
 
 /**
  * Whether the back end accepts a complete code; no toast either way. Rejects when the answer

@@ -50,6 +50,17 @@ export async function initNotification(): Promise<void> {
   for (const topic of topics) push.subscribe(topic).catch(logFailure('topic subscription'));
 }
 
+// What Android's big-text style can draw of HTML: text formatting, breaks, paragraphs and
+// lists. Pictures, links and forms mean nothing in a notification and are dropped.
+const TEXT_FORMATTING = {
+  ALLOWED_TAGS: [
+    ...['b', 'strong', 'i', 'em', 'u', 's', 'strike', 'del', 'small', 'big', 'sub', 'sup', 'tt'],
+    ...['br', 'p', 'div', 'span', 'font', 'blockquote', 'ul', 'ol', 'li'],
+    ...['h1', 'h2', 'h3', 'h4', 'h5', 'h6'],
+  ],
+  ALLOWED_ATTR: ['color'],
+};
+
 // Loaded with the first foreground message, so the start-up chunk goes without it.
 let purifier: Promise<typeof DOMPurifyModule> | undefined;
 
@@ -57,7 +68,7 @@ async function loadPurifier(): Promise<(html: string) => string> {
   purifier ??= import('dompurify');
   try {
     const { default: DOMPurify } = await purifier;
-    return (html) => DOMPurify.sanitize(html);
+    return (html) => DOMPurify.sanitize(html, TEXT_FORMATTING);
   } catch (error) {
     // Tried again with the next message.
     purifier = undefined;

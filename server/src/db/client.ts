@@ -1,4 +1,15 @@
-import { closeSync, mkdirSync, openSync, readFileSync, rmSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PGlite } from '@electric-sql/pglite';
@@ -29,6 +40,67 @@ export class DataDirLockedError extends Error {
     );
     this.name = 'DataDirLockedError';
   }
+}
+
+/** The data folder cannot be used; the message says which folder, why, and what to do. */
+export class DataDirError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DataDirError';
+  }
+}
+
+const reasonOf = (e: unknown): string => {
+  const err = e as NodeJS.ErrnoException;
+  const first = (err?.message ?? String(e)).split('\n')[0] ?? '';
+  return err?.code ?? (first.length > 200 ? `${first.slice(0, 200)}…` : first);
+};
+
+export const unwritableDataDir = (dir: string, cause: unknown): DataDirError =>
+  new DataDirError(
+    `The data folder ${dir} cannot be written (${reasonOf(cause)}). ` +
+      'Make it writable by the user the server runs as, or set DATA_DIR to a folder that is.',
+  );
+
+export const damagedDatabase = (dir: string, cause: unknown): DataDirError =>
+  new DataDirError(
+    `The database in ${join(dir, 'pglite')} cannot be opened: it looks damaged ` +
+      `(${reasonOf(cause)}). Restore the data folder from a copy, or move ${dir} aside ` +
+      'to start again from the demo data.',
+  );
+
+/** Takes group and other access away from what this user owns under path; returns how many. */
+export function makePrivate(path: string): number {
+  const st = lstatSync(path);
+  if (st.isSymbolicLink() || st.uid !== process.getuid?.()) return 0;
+  let changed = 0;
+  if ((st.mode & 0o077) !== 0) {
+    chmodSync(path, st.mode & 0o7700);
+    changed++;
+  }
+  if (st.isDirectory())
+    for (const name of readdirSync(path)) changed += makePrivate(join(path, name));
+  return changed;
+}
+
+/**
+ * Makes the data folder private to the server's user: what it creates from now on is 0700 or
+ * 0600 (the umask is process-wide and set before PGlite writes), and an existing folder of
+ * ours is tightened. Returns lines for the log.
+ */
+export function prepareDataDir(dir: string): string[] {
+  process.umask(0o077);
+  const existed = existsSync(dir);
+  try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+  } catch (e) {
+    throw unwritableDataDir(dir, e);
+  }
+  if (!existed) return [];
+  const changed = makePrivate(dir);
+  return changed === 0
+    ? []
+    : [`Data folder ${dir}: took access by other users away from ${changed} files and folders.`];
 }
 
 function processAlive(pid: number): boolean {
@@ -115,18 +187,40 @@ export function postgresDatabase(url: string): Database {
   };
 }
 
-export async function openDatabase(options: {
-  databaseUrl: string;
-  dataDir: string;
-}): Promise<Database> {
+export async function openDatabase(
+  options: { databaseUrl: string; dataDir: string },
+  notice: (line: string) => void = (line) => console.log(line),
+): Promise<Database> {
   if (options.databaseUrl !== '') return postgresDatabase(options.databaseUrl);
-  mkdirSync(options.dataDir, { recursive: true });
-  const release = acquireLock(options.dataDir);
+  const dir = options.dataDir;
+  for (const line of prepareDataDir(dir)) notice(line);
+  let release: () => void;
   try {
-    const client = await PGlite.create(join(options.dataDir, 'pglite'));
-    return pgliteDatabase(client, release);
+    release = acquireLock(dir);
   } catch (e) {
+    if (e instanceof DataDirLockedError) throw e;
+    throw unwritableDataDir(dir, e);
+  }
+  let client: PGlite | undefined;
+  try {
+    client = await PGlite.create(join(dir, 'pglite'));
+    // A new folder is unpacked from PGlite's template with the template's open modes.
+    makePrivate(dir);
+    const database = pgliteDatabase(client, release);
+    // A damaged folder often opens and then fails at its first query.
+    return {
+      ...database,
+      async migrate() {
+        try {
+          await database.migrate();
+        } catch (e) {
+          throw damagedDatabase(dir, e);
+        }
+      },
+    };
+  } catch (e) {
+    await client?.close().catch(() => {});
     release();
-    throw e;
+    throw damagedDatabase(dir, e);
   }
 }

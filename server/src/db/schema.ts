@@ -206,6 +206,12 @@ export const ticketRequests = pgTable('ticket_requests', {
 });
 
 // A one-time verification code sent by SMS; only its keyed hash is kept.
+// One row, written by the health check to prove the database still takes writes.
+export const healthProbe = pgTable('health_probe', {
+  id: integer('id').primaryKey(),
+  at: timestamp('at', { withTimezone: true }).notNull(),
+});
+
 // One row per failed login, and per login being checked (its reservation, removed when it
 // succeeds). Keys are hashes: the table holds no mobile number and no address.
 export const loginFailures = pgTable(

@@ -1,5 +1,3 @@
-import { Type, type TSchema } from '@fastify/type-provider-typebox';
-
 export interface Success<T> {
   isSuccess: true;
   result: T;
@@ -18,18 +16,7 @@ export const fail = (message: string, errorCode?: string): Failure =>
     ? { isSuccess: false, result: { message } }
     : { isSuccess: false, result: { message }, errorCode };
 
-/** Response schema of a successful answer carrying `result`. */
-export const SuccessEnvelope = <T extends TSchema>(result: T) =>
-  Type.Object({
-    isSuccess: Type.Literal(true),
-    result,
-    errorCode: Type.Optional(Type.String()),
-  });
-
-export const FailureEnvelope = Type.Object({
-  isSuccess: Type.Literal(false),
-  result: Type.Object({ message: Type.String() }),
-  errorCode: Type.Optional(Type.String()),
-});
+// The envelope's schemas are shared with the app.
+export { FailureEnvelope, SuccessEnvelope } from '@mytarvo/contract/answers';
 
 export const genericFailureMessage = 'Something went wrong. Please try again.';

@@ -1,11 +1,11 @@
 // Development only: an operator (or a browser test) moves a ticket as the dispatch partner
 // would, setting its status code and any of the fields the partner reports.
+import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { applyDispatchUpdate, dispatchFieldKeys, statusCodePattern } from '../domain/dispatch.ts';
 import { ticketObject } from '../domain/tickets.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
-import { TrackedTicket } from './ticketTracking.ts';
 import type { Server } from './types.ts';
 
 const Change = Type.Object(
@@ -34,7 +34,7 @@ export function devDispatchRoutes(app: Server, ctx: AppContext): void {
           '; null clears a field. Answers the ticket object as the lists show it.',
         params: Type.Object({ ticketId: Type.String() }),
         body: Change,
-        response: { 200: SuccessEnvelope(TrackedTicket), 404: FailureEnvelope },
+        response: { 200: SuccessEnvelope(answers.Ticket), 404: FailureEnvelope },
       },
     },
     async (request, reply) => {

@@ -1,4 +1,5 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
+import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { inboxOf, markRead } from '../domain/notifications.ts';
@@ -11,22 +12,6 @@ export const notificationEndpoints = [
   'notificationRead',
 ] as const satisfies readonly EndpointName[];
 
-const Text = Type.Union([Type.String(), Type.Null()]);
-const Content = Type.Object({
-  uuid: Text,
-  title: Text,
-  body: Text,
-  sentDate: Text,
-  readDate: Text,
-  url: Text,
-});
-// Not the general envelope: "result" is the list, or null when there is none to give.
-const Inbox = Type.Object({
-  isSuccess: Type.Boolean(),
-  result: Type.Union([Type.Array(Content), Type.Null()]),
-  errorCode: Type.Optional(Type.String()),
-});
-
 export function notificationRoutes(app: Server, ctx: AppContext): void {
   app.get(
     endpoints.notifications.path,
@@ -36,7 +21,7 @@ export function notificationRoutes(app: Server, ctx: AppContext): void {
         summary: "The session user's notifications, newest first",
         description:
           '"sentDate" is "dd MMM yyyy hh:mm a" and "readDate" "yyyy-MM-dd HH:mm:ss", Malaysia time.',
-        response: { 200: Inbox, 401: FailureEnvelope },
+        response: { 200: answers.Inbox, 401: FailureEnvelope },
       },
     },
     async (request) => ({
@@ -52,7 +37,7 @@ export function notificationRoutes(app: Server, ctx: AppContext): void {
       schema: {
         summary: "Marks one of the session user's notifications read and answers the inbox",
         querystring: Type.Object({ uuid: Type.Optional(Type.String()) }),
-        response: { 200: Inbox, 401: FailureEnvelope, 404: Inbox },
+        response: { 200: answers.Inbox, 401: FailureEnvelope, 404: answers.Inbox },
       },
     },
     async (request, reply) => {

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import { endpoints, type EndpointName } from '@mytarvo/contract';
+import * as answers from '@mytarvo/contract/answers';
 import type { AppContext } from '../context.ts';
 import { FailureEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
-import { LookupTableSchema, PolicyListSchema, updatedText } from '../domain/policies.ts';
+import { updatedText } from '../domain/policies.ts';
 import { intermediaryTable, listedPolicies, tpaTable } from '../domain/policyStore.ts';
 import type { Server } from './types.ts';
 
@@ -24,7 +25,7 @@ export function policyRoutes(app: Server, ctx: AppContext): void {
         preHandler: app.requireUser,
         schema: {
           summary: "The user's policies, running or ended within the last 12 months",
-          response: { 200: PolicyListSchema, 401: FailureEnvelope },
+          response: { 200: answers.PolicyList, 401: FailureEnvelope },
         },
       },
       async (request) => {
@@ -46,7 +47,7 @@ export function policyRoutes(app: Server, ctx: AppContext): void {
       preHandler: app.requireUser,
       schema: {
         summary: 'Intermediaries by distribution channel code',
-        response: { 200: LookupTableSchema, 401: FailureEnvelope },
+        response: { 200: answers.LookupTable, 401: FailureEnvelope },
       },
     },
     async () => ({ isSuccess: true, result: await intermediaryTable(ctx.db) }),
@@ -58,7 +59,7 @@ export function policyRoutes(app: Server, ctx: AppContext): void {
       preHandler: app.requireUser,
       schema: {
         summary: 'Third-party administrators by assistance hotline key',
-        response: { 200: LookupTableSchema, 401: FailureEnvelope },
+        response: { 200: answers.LookupTable, 401: FailureEnvelope },
       },
     },
     async () => ({ isSuccess: true, result: await tpaTable(ctx.db) }),

@@ -1,4 +1,5 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
+import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { redeem, voucherOf, voucherView, vouchersOf } from '../domain/vouchers.ts';
@@ -11,27 +12,6 @@ export const rewardEndpoints = [
   'voucherDetails',
   'redeemVoucher',
 ] as const satisfies readonly EndpointName[];
-
-const Text = Type.Union([Type.String(), Type.Null()]);
-const Reward = Type.Object({
-  uuid: Text,
-  title: Text,
-  voucherProvider: Text,
-  endDate: Text,
-  redeemSteps: Text,
-  footNote: Text,
-  tnc: Text,
-  appMedia: Text,
-  status: Text,
-  remarkTitle: Text,
-});
-const Voucher = Type.Object({
-  uuid: Text,
-  voucherCode: Text,
-  status: Text,
-  statusName: Text,
-  reward: Reward,
-});
 
 export const voucherNotFound = 'Voucher not found.';
 
@@ -49,9 +29,7 @@ export function rewardRoutes(app: Server, ctx: AppContext): void {
       schema: {
         summary: "The session user's vouchers: available ones, and the redeemed and expired",
         response: {
-          200: SuccessEnvelope(
-            Type.Object({ active: Type.Array(Voucher), inactive: Type.Array(Voucher) }),
-          ),
+          200: SuccessEnvelope(answers.VoucherLists),
           401: FailureEnvelope,
         },
       },
@@ -66,7 +44,11 @@ export function rewardRoutes(app: Server, ctx: AppContext): void {
       schema: {
         summary: 'One voucher of the session user, with its reward in full',
         querystring: Type.Object({ uuid: Type.Optional(Type.String()) }),
-        response: { 200: SuccessEnvelope(Voucher), 401: FailureEnvelope, 404: FailureEnvelope },
+        response: {
+          200: SuccessEnvelope(answers.Voucher),
+          401: FailureEnvelope,
+          404: FailureEnvelope,
+        },
       },
     },
     async (request, reply) => {
@@ -90,7 +72,7 @@ export function rewardRoutes(app: Server, ctx: AppContext): void {
           remark: Type.Optional(Type.String({ maxLength: 200 })),
         }),
         response: {
-          200: SuccessEnvelope(Voucher),
+          200: SuccessEnvelope(answers.Voucher),
           400: FailureEnvelope,
           401: FailureEnvelope,
           404: FailureEnvelope,

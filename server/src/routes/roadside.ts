@@ -1,6 +1,7 @@
 // Opening roadside-assistance tickets. Guests may open them: the token is read when it is
 // there and live, and a stale one counts as no user rather than refusing help.
 import { endpoints, type EndpointName } from '@mytarvo/contract';
+import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
@@ -14,22 +15,8 @@ export const roadsideEndpoints = [
   'ticketCreateMgMotor',
 ] as const satisfies readonly EndpointName[];
 
-const TicketObject = Type.Object({
-  ticketId: Type.String(),
-  vehicleRegNo: Type.String(),
-  mobileCountryCode: Type.String(),
-  mobileNo: Type.String(),
-  createdDate: Type.String(),
-  lat: Type.String(),
-  lng: Type.String(),
-  remark: Type.String(),
-  searchLocation: Type.String(),
-  status: Type.Object({ code: Type.String() }),
-  trackingURL: Type.String(),
-});
-
 const responses = {
-  200: SuccessEnvelope(TicketObject),
+  200: SuccessEnvelope(answers.Ticket),
   400: FailureEnvelope,
   422: FailureEnvelope,
 };

@@ -2,12 +2,13 @@
 // lists hold the tickets opened from the asking device, and all of the number's tickets only
 // when the session's user is registered with that number.
 import { endpoints, type EndpointName } from '@mytarvo/contract';
+import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
 import { and, eq } from 'drizzle-orm';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { policies, users, vehicles, type Ticket } from '../db/schema.ts';
-import { dispatchFieldKeys, ticketsOfNumber } from '../domain/dispatch.ts';
+import { ticketsOfNumber } from '../domain/dispatch.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
 import { normaliseIdNumber } from '../domain/policies.ts';
 import { useSession } from '../domain/sessions.ts';
@@ -19,21 +20,6 @@ export const ticketTrackingEndpoints = [
   'ticketOpen',
   'ticketHistory',
 ] as const satisfies readonly EndpointName[];
-
-export const TrackedTicket = Type.Object({
-  ticketId: Type.String(),
-  vehicleRegNo: Type.String(),
-  mobileCountryCode: Type.String(),
-  mobileNo: Type.String(),
-  createdDate: Type.String(),
-  lat: Type.String(),
-  lng: Type.String(),
-  remark: Type.String(),
-  searchLocation: Type.String(),
-  status: Type.Object({ code: Type.String() }),
-  ...Object.fromEntries(dispatchFieldKeys.map((k) => [k, Type.Optional(Type.String())])),
-  trackingURL: Type.String(),
-});
 
 const text = (max: number) => Type.String({ maxLength: max });
 
@@ -76,7 +62,7 @@ export function ticketTrackingRoutes(app: Server, ctx: AppContext): void {
       schema: {
         summary: 'The open tickets of a mobile number, newest first',
         body: Type.Object(ListBody),
-        response: { 200: SuccessEnvelope(Type.Array(TrackedTicket)), 400: FailureEnvelope },
+        response: { 200: SuccessEnvelope(Type.Array(answers.Ticket)), 400: FailureEnvelope },
       },
     },
     async (request) =>
@@ -95,7 +81,7 @@ export function ticketTrackingRoutes(app: Server, ctx: AppContext): void {
           deviceId: ListBody.deviceId,
           appBrand: ListBody.appBrand,
         }),
-        response: { 200: SuccessEnvelope(Type.Array(TrackedTicket)), 400: FailureEnvelope },
+        response: { 200: SuccessEnvelope(Type.Array(answers.Ticket)), 400: FailureEnvelope },
       },
     },
     async (request) => {

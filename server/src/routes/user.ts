@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
 import { endpoints, type EndpointName } from '@mytarvo/contract';
+import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
 import { eq } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
@@ -26,32 +27,6 @@ const postcodes = createRequire(import.meta.url)('malaysia-postcodes') as {
   getStates(): string[];
   getCities(state: string): string[];
 };
-
-const Text = Type.String();
-const OptionalText = Type.Union([Type.String(), Type.Null()]);
-
-const Profile = Type.Object({
-  mobileCountryCode: Text,
-  mobileNo: Text,
-  name: Text,
-  preferredName: OptionalText,
-  uuid: Text,
-  email: Text,
-  nricPassportNo: Text,
-  address1: OptionalText,
-  address2: OptionalText,
-  city: OptionalText,
-  state: OptionalText,
-  // dd-MM-yyyy
-  dateOfBirth: OptionalText,
-  zip: OptionalText,
-  image: OptionalText,
-  profilePicture: OptionalText,
-  tin: OptionalText,
-  tinMandatory: Type.Boolean(),
-  addressMandatory: Type.Boolean(),
-  isActive: Type.Boolean(),
-});
 
 // Null where the account has no value: the app then takes its own default.
 const orNull = (value: string | null): string | null =>
@@ -146,7 +121,7 @@ export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void 
       preHandler: app.requireUser,
       schema: {
         summary: "The logged-in user's profile",
-        response: { 200: SuccessEnvelope(Profile), 401: FailureEnvelope },
+        response: { 200: SuccessEnvelope(answers.Profile), 401: FailureEnvelope },
       },
     },
     async (request) => ok(profileOf(currentUser(request), ctx.runtime)),
@@ -163,7 +138,7 @@ export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void 
           'cannot be changed here.',
         body: UpdateBody,
         response: {
-          200: SuccessEnvelope(Profile),
+          200: SuccessEnvelope(answers.Profile),
           400: FailureEnvelope,
           401: FailureEnvelope,
         },
@@ -231,7 +206,7 @@ export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void 
       schema: {
         summary: "The session user's picture as Base64, or null",
         response: {
-          200: SuccessEnvelope(Type.Object({ image: OptionalText })),
+          200: SuccessEnvelope(Type.Object({ image: answers.TextOrNull })),
           401: FailureEnvelope,
         },
       },

@@ -1,6 +1,14 @@
 // The reward records: a voucher of the user and the offer it belongs to. Every scalar is text
 // or null (absent reads as null); any other JSON type makes the body unreadable.
-import { asList, asObject, isPresent, readObject, readTextOrNull } from '../decode.ts';
+import {
+  asList,
+  asObject,
+  DecodeError,
+  isPresent,
+  readBooleanOrAbsent,
+  readObject,
+  readTextOrNull,
+} from '../decode.ts';
 import type { JsonObject } from '../decode.ts';
 
 export interface Reward {
@@ -120,3 +128,27 @@ export const VoucherLists = {
     return Object.fromEntries([...value].map(([name, list]) => [name, list.map(Voucher.toJson)]));
   },
 } as const;
+
+export type Read<T> =
+  | { readonly refused: true; readonly message: string | null }
+  | { readonly refused: false; readonly result: T };
+
+/** A refusal's "message" when it has a text one; anything else in its "result" is ignored. */
+function refusalMessage(result: unknown): string | null {
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) return null;
+  const message = asObject(result).message;
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+/**
+ * The envelope: "isSuccess" false is a refusal whatever "result" holds; otherwise "result"
+ * must be there and is read with its reader.
+ */
+export function readEnvelope<T>(json: unknown, reader: (result: unknown) => T): Read<T> {
+  const envelope = asObject(json, 'the envelope');
+  if (readBooleanOrAbsent(envelope, 'isSuccess') === false) {
+    return { refused: true, message: refusalMessage(envelope.result) };
+  }
+  if (!isPresent(envelope, 'result')) throw new DecodeError('"result" is missing');
+  return { refused: false, result: reader(envelope.result) };
+}

@@ -8,4 +8,13 @@ export const capacitorNetwork: NetworkPort = {
     const connectionType: ConnectionType = s.connectionType;
     return { connected: s.connected, connectionType };
   },
+  onChange(listener) {
+    let removed = false;
+    const handle = Network.addListener('networkStatusChange', (s) => listener(s.connected));
+    return () => {
+      if (removed) return;
+      removed = true;
+      void handle.then((h) => h.remove());
+    };
+  },
 };

@@ -5,6 +5,7 @@ import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
 import my.example.mytarvo.deviceintegrity.DeviceIntegrityPlugin;
 import my.example.mytarvo.downloads.SavedDownloadsPlugin;
+import my.example.mytarvo.notifications.HtmlNotificationsPlugin;
 import my.example.mytarvo.permissions.DevicePermissionsPlugin;
 import my.example.mytarvo.pinnedhttp.PinnedHttpPlugin;
 
@@ -17,6 +18,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(DevicePermissionsPlugin.class);
         registerPlugin(SavedDownloadsPlugin.class);
         registerPlugin(DeviceIntegrityPlugin.class);
+        registerPlugin(HtmlNotificationsPlugin.class);
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
     }
