@@ -78,6 +78,12 @@ export function ResetPasswordStateful({
   const [codeError, setCodeError] = useState('');
   const [verifiedCode, setVerifiedCode] = useState('');
   const [proceed, setProceed] = useState(false);
+  // A toast belongs to the step that drew it ("Invalid TAC" over the new password is wrong);
+  // a refused reset keeps its own, which says why the code step is back.
+  const toStage = (next: 'two' | 'three') => {
+    dismissToasts();
+    setProceed(next === 'three');
+  };
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState({ newPasswordError: '', confirmationError: '' });
@@ -154,11 +160,6 @@ export function ResetPasswordStateful({
 
   const stage = !codeSent ? 'one' : proceed ? 'three' : 'two';
   const codeText = verificationText(countryCode, mobile);
-
-  // A refusal belongs to the step that drew it ("Invalid TAC" over the new password is wrong).
-  useEffect(() => {
-    if (stage !== 'one') dismissToasts();
-  }, [stage]);
 
   return (
     <AlertSurface
@@ -242,7 +243,7 @@ export function ResetPasswordStateful({
               type="button"
               className="login-submit"
               onClick={() => {
-                if (codeValid) setProceed(true);
+                if (codeValid) toStage('three');
                 else accountToast(continueRefusal(codeError), 'failure');
               }}
             >
@@ -300,7 +301,7 @@ export function ResetPasswordStateful({
             <button
               type="button"
               className="account-link reset-back"
-              onClick={() => setProceed(false)}
+              onClick={() => toStage('two')}
             >
               Back
             </button>
