@@ -34,6 +34,19 @@ document.getElementById('skip').addEventListener('click', () => {
 </script></body></html>
 `;
 
+/** The framework floor: React 19 and @ionic/core with one ion-button, built by Vite too. */
+export const FRAMEWORK_PAGE = 'bench-framework/index.html';
+const frameworkDir = fileURLToPath(new URL('./framework/', import.meta.url));
+
+async function buildFrameworkFloor(outDir: string): Promise<void> {
+  const args = [vite, 'build', frameworkDir, '--outDir', join(outDir, 'bench-framework')];
+  await promisify(execFile)(
+    process.execPath,
+    [...args, '--emptyOutDir', '--base', './', '--logLevel', 'warn'],
+    { cwd: appDir, timeout: 180_000, env: { ...process.env, NODE_ENV: 'production' } },
+  );
+}
+
 export async function buildApp(outDir: string, sourcemap: boolean): Promise<void> {
   const args = [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'];
   if (sourcemap) args.push('--sourcemap');
@@ -61,6 +74,7 @@ export async function buildApp(outDir: string, sourcemap: boolean): Promise<void
   }
   await writeFile(join(outDir, FLOOR_PAGE), floorHtml);
   await writeFile(join(outDir, TAP_FLOOR_PAGE), tapFloorHtml);
+  await buildFrameworkFloor(outDir);
 }
 
 export interface BuildFile {
@@ -77,6 +91,7 @@ export async function listBuild(dir: string): Promise<BuildFile[]> {
     const full = join(entry.parentPath, entry.name);
     const path = relative(dir, full).split('\\').join('/');
     if (path === FLOOR_PAGE || path === TAP_FLOOR_PAGE || path.endsWith('.map')) continue;
+    if (path.startsWith('bench-framework/')) continue;
     const bytes = (await stat(full)).size;
     // Pictures and fonts are already compressed; gzip them anyway so the total is one measure.
     out.push({ path, bytes, gzipBytes: gzipSync(await readFile(full)).length });

@@ -22,6 +22,9 @@ export interface Results {
     appMs: number | null;
     floorMs: number | null;
     ratio: number | null;
+    /** React 19 + @ionic/core drawing one ion-button, and the app's ratio to it. */
+    frameworkMs: number | null;
+    frameworkRatio: number | null;
     homeMs: number | null;
   };
   bytes: { landingGzip: number | null; buildTotal: number | null };
@@ -50,6 +53,18 @@ export interface Details {
 
 export const budgets = {
   startupRatio: { label: 'start-up ratio to the floor at most 2.0', kind: 'max', limit: 2 },
+  frameworkRatio: {
+    label: 'landing usable at most 1.1× the framework floor',
+    kind: 'max',
+    limit: 1.1,
+  },
+  homeRatio: { label: 'skip → home at most 5× its floor', kind: 'max', limit: 5 },
+  rssIdle: {
+    label: 'server RSS idle on PGlite at most 300 MB',
+    kind: 'max',
+    limit: 300 * 1024 * 1024,
+  },
+  pgliteP99: { label: 'p99 under 100 ms at 100 connections', kind: 'below', limit: 100 },
   landingGzip: { label: 'landing JS + CSS at most 250 KB gzip', kind: 'max', limit: 250 * 1024 },
   heapPerPush: {
     label: 'heap growth per pushed screen at most 0.5 MB',
@@ -71,6 +86,8 @@ export function rounded(r: Results): Results {
       appMs: round(r.startup.appMs, 1),
       floorMs: round(r.startup.floorMs, 1),
       ratio: round(r.startup.ratio),
+      frameworkMs: round(r.startup.frameworkMs, 1),
+      frameworkRatio: round(r.startup.frameworkRatio),
       homeMs: round(r.startup.homeMs, 1),
     },
     bytes: { landingGzip: whole(r.bytes.landingGzip), buildTotal: whole(r.bytes.buildTotal) },
@@ -115,6 +132,13 @@ export function printReport(r: Results, d: Details): void {
     ms(r.startup.floorMs),
     x(r.startup.ratio),
     `median of ${d.runs}; to ${d.target}`,
+  ]);
+  rows.push([
+    'start-up, framework floor',
+    ms(r.startup.appMs),
+    ms(r.startup.frameworkMs),
+    x(r.startup.frameworkRatio),
+    'React 19 + @ionic/core, one ion-button',
   ]);
   rows.push([
     'skip → home',
@@ -208,6 +232,26 @@ export function printReport(r: Results, d: Details): void {
   const line = (b: Budget, value: number | null, shown: string, note = '') =>
     console.log(`  ${verdict(b, value).padEnd(4)} ${b.label}: ${shown}${note}`);
   line(budgets.startupRatio, r.startup.ratio, x(r.startup.ratio));
+  line(budgets.frameworkRatio, r.startup.frameworkRatio, x(r.startup.frameworkRatio));
+  const homeRatio = ratio(r.startup.homeMs, d.homeFloorMs);
+  line(budgets.homeRatio, homeRatio, x(homeRatio));
+  line(budgets.rssIdle, r.rss.idleBytes, formatBytes(r.rss.idleBytes));
+  // Every polled endpoint on PGlite, the database `npm start` runs.
+  for (const row of r.server.filter(
+    (s) => s.db === 'pglite' && !s.endpoint.startsWith('floor') && s.endpoint !== HEALTH,
+  )) {
+    if (row.rps === null) continue;
+    line(
+      { ...budgets.pgliteP99, label: `pglite ${row.endpoint} ${budgets.pgliteP99.label}` },
+      row.p99Ms,
+      ms(row.p99Ms),
+    );
+    line(
+      { ...budgets.serverErrors, label: `pglite ${row.endpoint} ${budgets.serverErrors.label}` },
+      row.errors,
+      num(row.errors),
+    );
+  }
   line(budgets.landingGzip, r.bytes.landingGzip, formatBytes(r.bytes.landingGzip));
   line(budgets.heapPerPush, r.stack.heapPerPushBytes, formatBytes(r.stack.heapPerPushBytes));
   line(budgets.hiddenTimers, r.stack.hiddenTimerFires, num(r.stack.hiddenTimerFires));

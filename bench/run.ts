@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launch } from './browser.ts';
-import { buildApp, FLOOR_PAGE, listBuild, TAP_FLOOR_PAGE } from './build.ts';
+import { buildApp, FLOOR_PAGE, FRAMEWORK_PAGE, listBuild, TAP_FLOOR_PAGE } from './build.ts';
 import { memoryOf, sampleMemory, type Child } from './processes.ts';
 import { apiUrl, appUrl, choosePorts, floorUrl } from './ports.ts';
 import { HEALTH, printReport, rounded, type Results, type ServerRow } from './report.ts';
@@ -19,6 +19,7 @@ import {
   targets,
   type ReferenceServer,
 } from './server.ts';
+import { postgresBin, startCluster, type Cluster } from './postgres.ts';
 import { measureStack, noStack, type StackFigures } from './stack.ts';
 import {
   landingBytes,
@@ -195,6 +196,7 @@ async function main(): Promise<number> {
   const dist = await mkdtemp(join(tmpdir(), 'mytarvo-bench-dist-'));
   let server: ReferenceServer | null = null;
   let browser: Browser | null = null;
+  let cluster: Cluster | null = null;
   try {
     if (profiling) profileDir = await mkdtemp(join(tmpdir(), 'mytarvo-bench-profiles-'));
     const chosen = await choosePorts();
@@ -216,6 +218,7 @@ async function main(): Promise<number> {
       appUrl(),
       `${appUrl()}/${FLOOR_PAGE}`,
       `${appUrl()}/${TAP_FLOOR_PAGE}`,
+      `${appUrl()}/${FRAMEWORK_PAGE}`,
       target,
       RUNS,
       deadline,
@@ -252,7 +255,18 @@ async function main(): Promise<number> {
     await saveServerProfile('pglite');
 
     let postgres: ServerGroup | null = null;
-    const databaseUrl = process.env.DATABASE_URL ?? '';
+    let databaseUrl = process.env.DATABASE_URL ?? '';
+    // No database named: a throwaway cluster where PostgreSQL is installed, so one run gives both.
+    const bin = databaseUrl === '' ? await postgresBin() : null;
+    if (bin !== null) {
+      log('starting a throwaway PostgreSQL cluster');
+      try {
+        cluster = await startCluster(bin);
+        databaseUrl = cluster.url;
+      } catch (e) {
+        failures.push(`PostgreSQL (throwaway cluster): ${firstLine(e)}`);
+      }
+    }
     if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
       log('server under load (PostgreSQL)');
       try {
@@ -272,6 +286,8 @@ async function main(): Promise<number> {
         appMs: median(startup.appMs),
         floorMs: median(startup.floorMs),
         ratio: ratio(median(startup.appMs), median(startup.floorMs)),
+        frameworkMs: median(startup.frameworkMs),
+        frameworkRatio: ratio(median(startup.appMs), median(startup.frameworkMs)),
         homeMs: median(startup.homeMs),
       },
       bytes: {
@@ -320,6 +336,7 @@ async function main(): Promise<number> {
   } finally {
     if (browser) await browser.close();
     if (server) await server.stop();
+    if (cluster) await cluster.stop();
     // With source maps the build is kept for a bundle map.
     if (sourcemap) log(`build kept with source maps: ${dist}`);
     else await rm(dist, { recursive: true, force: true });

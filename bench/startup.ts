@@ -71,6 +71,8 @@ async function openTimed(
 export interface StartupFigures {
   appMs: number[];
   floorMs: number[];
+  /** React 19 + @ionic/core with one ion-button: what the framework alone costs. */
+  frameworkMs: number[];
   homeMs: number[];
   homeFloorMs: number[];
   homeNote: string | null;
@@ -82,6 +84,7 @@ export async function measureStartup(
   appUrl: string,
   floorUrl: string,
   tapFloorUrl: string,
+  frameworkUrl: string,
   target: Wanted,
   runs: number,
   deadline: number,
@@ -89,6 +92,7 @@ export async function measureStartup(
   const out: StartupFigures = {
     appMs: [],
     floorMs: [],
+    frameworkMs: [],
     homeMs: [],
     homeFloorMs: [],
     homeNote: null,
@@ -99,9 +103,12 @@ export async function measureStartup(
     await app.context.close();
     const floor = await openTimed(browser, floorUrl, { role: 'button', name: LOGIN.name });
     await floor.context.close();
+    const framework = await openTimed(browser, frameworkUrl, { role: 'button', name: LOGIN.name });
+    await framework.context.close();
     if (i > 0) {
       out.appMs.push(app.ms);
       out.floorMs.push(floor.ms);
+      out.frameworkMs.push(framework.ms);
     }
   }
   if (target !== LOGIN) {

@@ -1,7 +1,19 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import { footerTab, skipToHome, topScreen } from './support/screens.ts';
 
 const red = 'rgb(204, 0, 34)';
+
+/** How far the header title's text sits right of the screen's centre, in px. */
+const titleOffset = (page: Page) =>
+  topScreen(page)
+    .locator('header h1')
+    .evaluate((h1) => {
+      const range = document.createRange();
+      range.selectNodeContents(h1);
+      const box = range.getBoundingClientRect();
+      return box.left + box.width / 2 - window.innerWidth / 2;
+    });
 
 test.describe('navigation frame, logged out', () => {
   test('MyPolicies opens the policy notice and stays grey; its button leads to login', async ({
@@ -64,6 +76,36 @@ test.describe('navigation frame, logged out', () => {
   });
 });
 
+test.describe('the login invitations on a narrow phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('each is as tall as what it holds, its button on one line', async ({ page }) => {
+    await skipToHome(page);
+    const openers = [
+      () => topScreen(page).getByRole('button', { name: 'Notifications' }).click(),
+      () => footerTab(page, 'MyPolicies').click(),
+      () => topScreen(page).getByRole('button', { name: 'Rewards', exact: true }).click(),
+      () => topScreen(page).getByRole('button', { name: 'Claims', exact: true }).click(),
+    ];
+    for (const open of openers) {
+      await open();
+      const dialog = page.getByRole('dialog');
+      const button = dialog.getByRole('button', { name: 'Proceed to Login or Sign Up' });
+      await expect(button).toBeVisible();
+      const { height, emptyBelow } = await button.evaluate((b) => {
+        const surface = b.closest('.alert-surface')!.getBoundingClientRect();
+        const box = b.getBoundingClientRect();
+        return { height: box.height, emptyBelow: surface.bottom - box.bottom };
+      });
+      // One line of text in a 44 px button; a second line would make it 60 or more.
+      expect(height).toBeLessThan(50);
+      expect(emptyBelow).toBeLessThan(40);
+      await dialog.getByRole('button', { name: 'Close' }).click();
+      await expect(dialog).toHaveCount(0);
+    }
+  });
+});
+
 test.describe('navigation frame, logged in', () => {
   test('the bell opens the inbox with no tab red; MyPolicies and Profile open their screens', async ({
     page,
@@ -81,6 +123,12 @@ test.describe('navigation frame, logged in', () => {
     for (const tab of ['Home', 'Contact Us', 'MyPolicies', 'Profile']) {
       await expect(footerTab(page, tab)).not.toHaveCSS('color', red);
     }
+    // No bell here, and the title is still in the middle.
+    await expect(topScreen(page).getByRole('button', { name: 'Notifications' })).toHaveCount(0);
+    expect(Math.abs(await titleOffset(page))).toBeLessThan(1);
+    await footerTab(page, 'Contact Us').click();
+    await expect(topScreen(page).getByRole('button', { name: 'Notifications' })).toBeVisible();
+    expect(Math.abs(await titleOffset(page))).toBeLessThan(1);
 
     await footerTab(page, 'MyPolicies').click();
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyPoliciesV2Stateful');

@@ -114,10 +114,14 @@ test.describe('home page', () => {
     await skipToHome(page);
     await page.getByRole('button', { name: 'About Us' }).click();
     const site = page.frameLocator('iframe[title="About Us"]');
+    // The bar names the page shown, and follows the user's moves inside the view.
+    const bar = page.getByRole('dialog').getByRole('heading', { level: 1 });
+    await expect(bar).toHaveText('About us · ZORV');
     await site
       .getByRole('link', { name: /Forms & downloads/i })
       .first()
       .click();
+    await expect(bar).toHaveText('Forms & Downloads · ZORV');
     await site.locator('a[href^="tel:"]').first().click();
     await expect
       .poll(async () => (await phone.opened()).filter((u) => u.startsWith('tel:')))
@@ -156,10 +160,14 @@ test.describe('home page', () => {
     await skipToHome(page);
     await page.getByRole('button', { name: 'About Us' }).click();
     const site = page.frameLocator('iframe[title="About Us"]');
+    // The bar names the page shown, and follows the user's moves inside the view.
+    const bar = page.getByRole('dialog').getByRole('heading', { level: 1 });
+    await expect(bar).toHaveText('About us · ZORV');
     await site
       .getByRole('link', { name: /Forms & downloads/i })
       .first()
       .click();
+    await expect(bar).toHaveText('Forms & Downloads · ZORV');
     await site.locator('a[href^="javascript:"]').click();
     await page.waitForTimeout(300);
     expect(alerts).toEqual([]);

@@ -46,15 +46,20 @@ test.describe('login', () => {
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
   });
 
-  test('a wrong password shows the "Error" alert', async ({ page }) => {
+  test('a wrong password shows the "Error" dialog, drawn like the others', async ({ page }) => {
     await openLogin(page);
     await mobile(page).fill('123456789');
     await password(page).fill('wrong-password');
     await loginButton(page).click();
-    const alert = page.getByRole('alertdialog');
-    await expect(alert.getByText('Error', { exact: true })).toBeVisible();
+    const alert = page.getByRole('dialog', { name: 'Error' });
+    await expect(alert.getByRole('heading', { name: 'Error', exact: true })).toBeVisible();
     await expect(alert.getByText('Invalid mobile number or password.')).toBeVisible();
-    await alert.getByRole('button', { name: 'CLOSE' }).click();
+    // The app's own red button, not a stock grey alert.
+    const closeButton = alert.getByRole('button', { name: 'CLOSE' });
+    await expect(closeButton).toHaveCSS('background-color', 'rgb(204, 0, 34)');
+    await page.mouse.click(5, 5);
+    await expect(alert).toBeVisible();
+    await closeButton.click();
     await expect(alert).toHaveCount(0);
     await expect(mobile(page)).toHaveValue('123456789');
   });

@@ -86,7 +86,7 @@ async function sendNotification(
   if (!res.ok) throw new Error(`/dev/notifications answered ${res.status}: ${await res.text()}`);
 }
 
-const grey = 'rgb(154, 154, 154)';
+const grey = 'rgb(102, 102, 102)';
 const black = 'rgb(0, 0, 0)';
 
 test.describe('the notification inbox', () => {

@@ -213,4 +213,43 @@ test.describe('policy details', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(topScreen(page).getByRole('heading', { name: 'MediCare Personal' })).toBeVisible();
   });
+
+  test('without a signal My Policies, the details and the e-medical card show what was saved', async ({
+    page,
+  }) => {
+    await openMyPolicies(page);
+    // The hotline comes from the TPA table: once it shows, the table is in too.
+    await expect(row(card(page, 'MediCare Personal'), 'Assistance Hotline')).toContainText(
+      '03-2615 8888',
+    );
+    await page.context().setOffline(true);
+
+    await footerTab(page, 'Home').click();
+    await footerTab(page, 'MyPolicies').click();
+    const note = topScreen(page).getByRole('status');
+    await expect(note).toHaveText(
+      /^Saved on \d{2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2} — you are offline$/,
+    );
+    await expect(cardTitles(page)).toHaveText([
+      'Private Car Comprehensive',
+      'Houseowner Plus',
+      'Travel Care Family',
+      'MediCare Personal',
+      'Group Hospital & Surgical',
+    ]);
+
+    await openDetails(page, 'MediCare Personal');
+    await expect(topScreen(page).getByRole('status')).toHaveText(/you are offline$/);
+    const members = page.getByRole('region', { name: 'Member Info' });
+    await members.getByRole('button', { name: 'Aisyah binti Ahmad' }).click();
+    await members.getByRole('button', { name: 'View E-Medical Card' }).click();
+    const medicalCard = page.getByRole('region', { name: 'E-Medical Card' });
+    await expect(topScreen(page).getByRole('status')).toHaveText(/you are offline$/);
+    await expect(medicalCard.getByText('Member ID Number').locator('..')).toContainText(
+      'M2603321-00',
+    );
+    await expect(medicalCard.getByText('24-Hour Hotline / Toll Free').locator('..')).toContainText(
+      '03-2615 8888',
+    );
+  });
 });

@@ -86,7 +86,7 @@ test.describe('rewards', () => {
     await expect(expired.getByText('Expired')).toHaveCSS('color', 'rgb(204, 0, 34)');
     await expect(card(page, 'PAST VOUCHER', 'Free car wash').getByText('Redeemed')).toHaveCSS(
       'color',
-      'rgb(30, 142, 62)',
+      'rgb(24, 122, 51)',
     );
     await expect(expired.getByRole('button')).toHaveCount(0);
     await expired.click();
@@ -131,7 +131,7 @@ test.describe('rewards', () => {
 
     const terms = screen.getByRole('button', { name: 'Terms and Conditions' });
     await terms.click();
-    await expect(screen.getByText('Terma & Syarat — RM 50 baucar ✓')).toBeVisible();
+    await expect(screen.getByText('Terma & Syarat — RM 20 baucar ✓')).toBeVisible();
     await steps.click();
     await expect(steps).toHaveAttribute('aria-expanded', 'false');
     await expect(screen.getByText('Enter your vehicle registration number.')).toBeHidden();

@@ -147,6 +147,24 @@ test.describe('sign-up', () => {
     await expect(page.getByText("Password Doesn't Match!")).toHaveCount(0);
   });
 
+  test('an identity number whose records hold another mobile number is refused with a toast', async ({
+    page,
+    api,
+  }) => {
+    await openSignUp(page);
+    await toLowerForm(page, api);
+    await fillLowerForm(page);
+    // The demo user's: her records hold her own number, not this one.
+    await field(page, /^NRIC \/ Passport No/).fill('900315145678');
+    await signUpButton(page).click();
+    await expect(
+      toast(page, 'This NRIC / Passport No cannot be registered with this mobile number.'),
+    ).toBeVisible();
+    // The form stays for another try, its button usable again.
+    await expect(field(page, 'Email')).toBeVisible();
+    await expect(signUpButton(page)).toBeEnabled();
+  });
+
   for (const { what, tin, mandatory, dialog, text } of [
     {
       what: 'a TIN ending in 2 opens the TIN format dialog',

@@ -13,6 +13,7 @@ import type { FakeLinks } from './platform/links/fake.ts';
 import { FakePreferences } from './platform/preferences/fake.ts';
 import { FakePush } from './platform/push/fake.ts';
 import type { DevicePort } from './platform/device/definitions.ts';
+import type { NetworkPort } from './platform/network/definitions.ts';
 import type { LifecyclePort } from './platform/lifecycle/definitions.ts';
 import { createNavigatorStore, NavigatorView } from './shared/navigator.tsx';
 import type { NavigatorStore } from './shared/navigator.tsx';
@@ -60,6 +61,7 @@ const activeProfile: User = { isSuccess: true, result: { isActive: true } };
 let prefs: FakePreferences;
 let links: FakeLinks;
 let resume: () => void;
+let reconnect: (connected: boolean) => void;
 let store: NavigatorStore;
 
 function answers(version: { minimum?: string; isActive?: boolean } = {}, profile?: User) {
@@ -97,7 +99,14 @@ beforeEach(() => {
     exit: async () => {},
   };
   const device = { getAppVersion: async () => '1.2.0' } as unknown as DevicePort;
-  installPlatform({ preferences: prefs, links, lifecycle, device, push: new FakePush() });
+  const network: NetworkPort = {
+    status: async () => ({ connected: true, connectionType: 'wifi' }),
+    onChange: (l) => {
+      reconnect = l;
+      return () => {};
+    },
+  };
+  installPlatform({ preferences: prefs, links, lifecycle, device, network, push: new FakePush() });
   UserDetails.appVersion = '';
 });
 
@@ -240,13 +249,17 @@ describe('landing extras', () => {
     spy.mockRestore();
   });
 
-  it('updates the reward channels on resume only while a token is stored; finishes queued sign-outs at start and on resume', async () => {
+  it('updates the reward channels on resume only while a token is stored; finishes queued sign-outs at start, on resume and on reconnecting', async () => {
     answers();
     vi.mocked(Profile.getUserProfile).mockReturnValue(new Promise(() => {}));
     await open();
     expect(Authentication.retryPendingSignOuts).toHaveBeenCalledTimes(1);
     await act(async () => resume());
     expect(Authentication.retryPendingSignOuts).toHaveBeenCalledTimes(2);
+    await act(async () => reconnect(false));
+    expect(Authentication.retryPendingSignOuts).toHaveBeenCalledTimes(2);
+    await act(async () => reconnect(true));
+    expect(Authentication.retryPendingSignOuts).toHaveBeenCalledTimes(3);
     expect(Utilities.manageRewardChannelSubscriptions).not.toHaveBeenCalled();
     await prefs.set('token', 'tok-2');
     await act(async () => resume());

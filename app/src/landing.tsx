@@ -123,8 +123,18 @@ export function LandingStateful() {
 
   useEffect(() => {
     // Side by side: none of these waits for another.
-    // Sign-outs the network kept from the back end are finished at start and on return.
+    // Sign-outs the network kept from the back end are finished at start, on return and when
+    // the phone is connected again.
     void Authentication.retryPendingSignOuts();
+    let offNetwork = () => {};
+    Promise.resolve()
+      .then(() => {
+        const off = platform.network.onChange?.((connected) => {
+          if (connected) void Authentication.retryPendingSignOuts();
+        });
+        if (off !== undefined) offNetwork = off;
+      })
+      .catch(logFailure('connectivity listener'));
     const offResume = platform.lifecycle.onResume(() => {
       void Authentication.retryPendingSignOuts();
       storedToken()
@@ -136,7 +146,10 @@ export function LandingStateful() {
     requestPermission().catch(logFailure('notification permission'));
     initNotification().catch(logFailure('push set-up'));
     void runCheck();
-    return offResume;
+    return () => {
+      offResume();
+      offNetwork();
+    };
     // Once per screen: the check runs again only through "Login | Sign Up".
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -46,7 +46,7 @@ export const settings = {
   insurerEmail: text(env.VITE_INSURER_EMAIL, 'care@mytarvo.example'),
   officeAddress: text(
     env.VITE_OFFICE_ADDRESS,
-    'Level 1, Menara Contoh, Jalan Contoh, 50450 Kuala Lumpur',
+    'Level 8, Menara Contoh, Jalan Ampang, 50450 Kuala Lumpur',
   ),
   officeLatitude: num(env.VITE_OFFICE_LAT, 3.1579),
   officeLongitude: num(env.VITE_OFFICE_LON, 101.7123),

@@ -6,16 +6,23 @@ import { settings } from './settings.ts';
 import { SSLPinningManger } from './shared/http_service.ts';
 import { initializeIonic } from './shared/ionic.ts';
 import { start } from './startup.tsx';
+import type { IntegrityOutcome } from './shared/integrityGate.ts';
 
 const log: string[] = [];
 
 vi.mock('./shared/ionic.ts', () => ({ initializeIonic: vi.fn(() => void log.push('ui')) }));
 vi.mock('./shared/http_service.ts', () => ({ SSLPinningManger: { initialize: vi.fn() } }));
 vi.mock('./MyTarvoApp.tsx', () => ({ MyTarvoApp: () => <p>root shown</p> }));
+vi.mock('./shared/integrityGate.ts', () => ({
+  checkIntegrity: vi.fn(async () => {
+    log.push('integrity');
+    return gate;
+  }),
+}));
 
 const pinned = vi.mocked(SSLPinningManger.initialize);
 let connected = true;
-let integrity = true;
+let gate: IntegrityOutcome = { kind: 'pass' };
 let element: HTMLElement;
 
 function install() {
@@ -32,12 +39,6 @@ function install() {
   installPlatform({
     push: push as unknown as PushPort,
     network: { status: async () => ({ connected, connectionType: connected ? 'wifi' : 'none' }) },
-    integrity: {
-      check: async () => {
-        log.push('integrity');
-        return integrity;
-      },
-    },
   });
   return push;
 }
@@ -45,7 +46,7 @@ function install() {
 beforeEach(() => {
   log.length = 0;
   connected = true;
-  integrity = true;
+  gate = { kind: 'pass' };
   vi.clearAllMocks();
   pinned.mockImplementation(async () => void log.push('pinned'));
   element = document.body.appendChild(document.createElement('div'));
@@ -109,12 +110,29 @@ describe('start-up', () => {
 
   it('a device failing the integrity check sees the blocking page, not the root', async () => {
     install();
-    integrity = false;
+    gate = { kind: 'blocked', by: 'server' };
     await run();
+    expect(log).toEqual(['ui', 'push', 'background', 'pinned', 'integrity']);
     expect(
       screen.getByRole('heading', { name: 'This device cannot run MyTARVO safely' }),
     ).toBeTruthy();
     expect(screen.queryByText('root shown')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+
+  it('an integrity check that could not be completed offers "Try again", which checks anew', async () => {
+    install();
+    gate = { kind: 'unavailable', error: new Error('503') };
+    await run();
+    expect(screen.queryByText('root shown')).toBeNull();
+    expect(
+      screen.getByText('The security check of this phone could not be completed.'),
+    ).toBeTruthy();
+
+    gate = { kind: 'pass' };
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(screen.getByText('root shown')).toBeTruthy());
+    // Only the check runs again: the pinned client stays built.
+    expect(log).toEqual(['ui', 'push', 'background', 'pinned', 'integrity', 'integrity']);
   });
 });

@@ -12,8 +12,9 @@ import { SSLPinningManger } from './shared/http_service.ts';
 import { fireBaseMessagingBackgroundHandler } from './shared/notification_service.ts';
 import { MyTarvoApp } from './MyTarvoApp.tsx';
 import { ErrorBoundary } from './shared/errorBoundary.tsx';
+import { checkIntegrity } from './shared/integrityGate.ts';
 
-export type StepName = 'ui' | 'push' | 'backgroundHandler' | 'pinnedClient';
+export type StepName = 'ui' | 'push' | 'backgroundHandler' | 'pinnedClient' | 'integrity';
 
 export type StartupOutcome =
   | { readonly kind: 'ready' }
@@ -30,7 +31,7 @@ const steps: ReadonlyArray<readonly [StepName, () => Promise<void> | void]> = [
   ['pinnedClient', () => SSLPinningManger.initialize()],
 ];
 
-/** Runs the steps not yet done, then the integrity gate. */
+/** Runs the steps not yet done, then the integrity gate (again at every try: nonces are one-time). */
 export function createStartup(): { run(): Promise<StartupOutcome> } {
   const done = new Set<StepName>();
   return {
@@ -45,13 +46,11 @@ export function createStartup(): { run(): Promise<StartupOutcome> } {
         }
         done.add(name);
       }
-      let passed = false;
-      try {
-        passed = await platform.integrity.check();
-      } catch (error) {
-        console.log('integrity check failed:', error);
-      }
-      return passed ? { kind: 'ready' } : { kind: 'blocked' };
+      const gate = await checkIntegrity();
+      if (gate.kind === 'pass') return { kind: 'ready' };
+      if (gate.kind === 'blocked') return { kind: 'blocked' };
+      console.log('integrity check could not be completed:', gate.error);
+      return { kind: 'failed', step: 'integrity', error: gate.error };
     },
   };
 }
@@ -66,6 +65,9 @@ export async function failureReason(outcome: { step: StepName; error: unknown })
   }
   if (!online) return 'Your phone is not connected to the internet.';
   if (outcome.step === 'push') return 'The notification service could not be started.';
+  if (outcome.step === 'integrity') {
+    return 'The security check of this phone could not be completed.';
+  }
   if (outcome.step === 'pinnedClient') {
     const message = outcome.error instanceof Error ? outcome.error.message : '';
     if (message === 'Failed to load certificate from API') {

@@ -188,6 +188,7 @@ describe('the Capacitor config', () => {
       ['pinnedhttp/PinnedHttpPlugin', 'http/native.ts', 'PinnedHttpPlugin'],
       ['permissions/DevicePermissionsPlugin', 'downloads/native.ts', 'DevicePermissionsPlugin'],
       ['downloads/SavedDownloadsPlugin', 'downloads/native.ts', 'SavedDownloadsPlugin'],
+      ['deviceintegrity/DeviceIntegrityPlugin', 'integrity/native.ts', 'DeviceIntegrityPlugin'],
     ];
     for (const [javaFile, adapterFile, type] of local) {
       const plugin = readFileSync(join(java, `${javaFile}.java`), 'utf8');
@@ -197,7 +198,7 @@ describe('the Capacitor config', () => {
     }
     // Before super.onCreate, or the bridge starts without them.
     const beforeBridge = activity.slice(0, activity.indexOf('super.onCreate'));
-    for (const type of [...local.map(([, , type]) => type), 'DeviceIntegrityPlugin']) {
+    for (const [, , type] of local) {
       expect(beforeBridge).toContain(`registerPlugin(${type}.class);`);
     }
   });

@@ -94,6 +94,7 @@ export class ApiServer {
     addressMandatory?: boolean;
     tacValiditySeconds?: number;
     tacResendSeconds?: number;
+    integrityVerdict?: 'pass' | 'deviceFailed' | 'appUnrecognised' | 'unavailable';
   }): Promise<void> {
     const res = await fetch(`${this.url}/dev/config`, {
       method: 'POST',

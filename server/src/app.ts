@@ -4,13 +4,13 @@ import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyReply } from 'fastify';
 import type { AppContext } from './context.ts';
 import { databaseProbe } from './domain/health.ts';
 import { sessionRefreshesSettled } from './domain/sessions.ts';
 import { fail } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, pathOnly } from './http/logging.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { requireUserHook } from './http/session.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -25,8 +25,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const logger = loggerOptions(ctx.config.logLevel);
   const app = Fastify({
     logger: options.logStream === undefined ? logger : { ...logger, stream: options.logStream },
-    // Room for a profile picture sent as Base64 text.
-    bodyLimit: 8 * 1024 * 1024,
+    // Fastify's two lines per request (with headers and ids) bury the start-up banner: ours
+    // below is one short line.
+    logController: new LogController({ disableRequestLogging: true }),
+    // Every form the app sends fits easily; the picture upload sets its own, larger limit.
+    bodyLimit: 64 * 1024,
     // A body of the wrong type is a fault in the caller, not something to paper over; path
     // and query values arrive as text and are declared as text.
     ajv: { customOptions: { coerceTypes: false } },
@@ -40,6 +43,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.decorate('requireUser', requireUserHook(ctx.db, ctx.config.sessionIdleMinutes));
   // Last-use writes still running must not meet a closed database.
   app.addHook('onClose', () => sessionRefreshesSettled(ctx.db));
+  app.addHook('onResponse', (request, reply, done) => {
+    request.log.info(
+      { ms: Math.round(reply.elapsedTime) },
+      `${request.method} ${pathOnly(request.url)} ${reply.statusCode}`,
+    );
+    done();
+  });
 
   installErrorHandling(app);
 

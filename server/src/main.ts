@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pretty from 'pino-pretty';
 import { buildApp, type BuildOptions } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { DataDirError, DataDirLockedError, openDatabase } from './db/client.ts';
@@ -140,7 +141,19 @@ async function main(): Promise<void> {
 
   let running: RunningServer;
   try {
-    running = await start(config);
+    // In development the log is read by a person, under the banner: short coloured lines.
+    running = await start(
+      config,
+      config.devMode
+        ? {
+            logStream: pretty({
+              singleLine: true,
+              translateTime: 'SYS:HH:MM:ss',
+              ignore: 'pid,hostname,reqId',
+            }),
+          }
+        : {},
+    );
   } catch (e) {
     if (e instanceof DataDirLockedError || e instanceof DataDirError) {
       console.error(e.message);

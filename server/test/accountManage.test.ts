@@ -4,7 +4,7 @@ import type { AppContext } from '../src/context.ts';
 import type { Database } from '../src/db/client.ts';
 import { sessions, tickets, users } from '../src/db/schema.ts';
 import { demoUser } from '../src/db/seed/index.ts';
-import { isoBirthDate } from '../src/routes/user.ts';
+import { isoBirthDate } from '../src/domain/profileUpdate.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
 import type { Server } from '../src/routes/types.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
@@ -86,7 +86,6 @@ describe('profile update', () => {
     ['a TIN of the wrong form', { tin: 'IG12345' }, /Invalid TIN/],
     ['an impossible birth date', { dateOfBirth: '31-02-1990' }, /date of birth/],
     ['another mobile number', { mobileNo: '129999999' }, /cannot be changed/],
-    ['another identity number', { nricPassportNo: '900315145679' }, /cannot be changed/],
     ['an empty name', { name: ' ' }, /name/],
   ])('refuses %s with a message', async (_case, overrides, message) => {
     const res = await update(overrides);

@@ -138,7 +138,9 @@ describe('sign-up', () => {
     // A new code after the expiry goes through.
     await database.db.delete(verificationCodes);
     const fresh = await requestCode('verify-mobile', '171000002');
-    expect((await signUp('171000002', fresh)).body.isSuccess).toBe(true);
+    expect(
+      (await signUp('171000002', fresh, { nricPassportNo: '950101105556' })).body.isSuccess,
+    ).toBe(true);
   });
 
   it.each([
@@ -165,9 +167,10 @@ describe('sign-up', () => {
     try {
       const missing = await signUp('171000004', code);
       expect(missing.body.result.message).toMatch(/TIN/);
-      expect((await signUp('171000004', code, { tin: 'IG123456789011' })).body.isSuccess).toBe(
-        true,
-      );
+      expect(
+        (await signUp('171000004', code, { tin: 'IG123456789011', nricPassportNo: 'T4000004' }))
+          .body.isSuccess,
+      ).toBe(true);
     } finally {
       ctx.runtime.tinMandatory = false;
     }
@@ -234,7 +237,9 @@ describe('verification codes', () => {
       const fresh = await resend('verify-mobile', '171000030');
       // A wrong try at the new code leaves the accepted one alone.
       await verify('verify-mobile', '171000030', wrong(fresh));
-      expect((await signUp('171000030', accepted)).body).toMatchObject({ isSuccess: true });
+      expect(
+        (await signUp('171000030', accepted, { nricPassportNo: 'T000030' })).body,
+      ).toMatchObject({ isSuccess: true });
     });
 
     it("let the new code, once accepted, take the old one's place", async () => {
@@ -243,14 +248,18 @@ describe('verification codes', () => {
       const fresh = await resend('verify-mobile', '171000031');
       expect((await verify('verify-mobile', '171000031', fresh)).body.result.valid).toBe('true');
       if (fresh !== accepted) {
-        expect((await signUp('171000031', accepted)).body.result.message).toBe('Invalid TAC');
+        expect(
+          (await signUp('171000031', accepted, { nricPassportNo: 'T000031' })).body.result.message,
+        ).toBe('Invalid TAC');
       }
-      expect((await signUp('171000031', fresh)).body).toMatchObject({ isSuccess: true });
+      expect((await signUp('171000031', fresh, { nricPassportNo: 'T000031' })).body).toMatchObject({
+        isSuccess: true,
+      });
     });
 
     it('keep an accepted reset code for the reset', async () => {
       const code = await requestCode('verify-mobile', '171000032');
-      await signUp('171000032', code);
+      await signUp('171000032', code, { nricPassportNo: 'T000032' });
       const accepted = await requestCode('reset-password', '171000032');
       await verify('reset-password', '171000032', accepted);
       await resend('reset-password', '171000032');

@@ -1,7 +1,9 @@
 import { desc } from 'drizzle-orm';
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/client.ts';
 import { otherServiceAudits } from '../src/db/schema.ts';
+import { demoRewards } from '../src/db/seed/content.ts';
 import type { Server } from '../src/routes/types.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
 
@@ -51,6 +53,13 @@ describe('home content', () => {
       }[];
     }>('/asset/media/all');
     expect(result.map((g) => g.content.length)).toEqual([1, 3, 2]);
+    // Each item opens its own article, and the demo site has it.
+    const pages = result.flatMap((g) => g.content.map((item) => item.url));
+    expect(new Set(pages).size).toBe(pages.length);
+    const siteFolder = new URL('../../app/public/site/', import.meta.url);
+    for (const url of pages) {
+      expect(existsSync(new URL(url.slice(site.length), siteFolder)), url).toBe(true);
+    }
     for (const group of result) {
       expect(group.name).not.toBe('');
       for (const item of group.content) {
@@ -60,6 +69,17 @@ describe('home content', () => {
       }
     }
   });
+});
+
+describe('demo vouchers', () => {
+  it.each(demoRewards.map((r) => [r.title, r.tnc] as const))(
+    'the terms of "%s" name the voucher\'s own value',
+    (title, tnc) => {
+      const value = (text: string) =>
+        [...text.matchAll(/RM ?(\d+)(?= (?:off|fuel|baucar|voucher|Raya))/g)].map((m) => m[1]);
+      for (const named of value(tnc)) expect(value(title)).toContain(named);
+    },
+  );
 });
 
 describe('other-services audit', () => {

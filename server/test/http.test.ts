@@ -49,6 +49,18 @@ afterAll(async () => {
   await database.close();
 });
 
+describe('request log', () => {
+  it('writes one line per request: method, path without its query, status and time', async () => {
+    const before = logs.lines.length;
+    await app.inject({ method: 'GET', url: '/asset/media/all?mobile=0123456789' });
+    const mine = logs.entries.slice(before);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]).toMatchObject({ level: 30, msg: 'GET /asset/media/all 200' });
+    expect(typeof mine[0].ms).toBe('number');
+    expect(logs.lines.slice(before).join('\n')).not.toContain('0123456789');
+  });
+});
+
 describe('error handler', () => {
   it('answers a thrown error with 500 and a generic message, logging the stack', async () => {
     const res = await app.inject({ method: 'GET', url: '/test/throw' });
@@ -159,11 +171,8 @@ describe('log redaction', () => {
     const text = lines.join('\n');
     for (const secret of [...Object.values(secrets), 'device-77'])
       expect(text).not.toContain(secret);
-    const urls = logs.entries
-      .slice(before)
-      .map((e) => (e.req as { url?: string } | undefined)?.url)
-      .filter((u) => u !== undefined);
-    expect(urls).toEqual(['/test/login-like']);
+    const requests = logs.entries.slice(before).filter((e) => e.ms !== undefined);
+    expect(requests.map((e) => e.msg)).toEqual(['POST /test/login-like 200']);
   });
 });
 

@@ -1,6 +1,3 @@
-import { createVerify, generateKeyPairSync } from 'node:crypto';
-import { createServer, type Server as HttpServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   IntegrityUnavailable,
@@ -11,6 +8,7 @@ import {
 } from '../src/domain/integrity.ts';
 import { PlayIntegrityVerifier } from '../src/integrations/integrity/play.ts';
 import type { Server } from '../src/routes/types.ts';
+import { googleStandIn, type StandIn } from './googleStandIn.ts';
 import { testApp, testDatabase } from './support.ts';
 import type { Database } from '../src/db/client.ts';
 
@@ -224,58 +222,22 @@ describe('the integrity routes', () => {
 });
 
 describe('the Play Integrity verifier', () => {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  let stand: HttpServer;
-  let base: string;
+  let google: StandIn;
   const seen: { path: string; body: unknown }[] = [];
   let answer: { status: number; body: string } = { status: 200, body: '{}' };
 
   beforeAll(async () => {
-    stand = createServer((req, res) => {
-      let text = '';
-      req.on('data', (c: Buffer) => (text += c.toString()));
-      req.on('end', () => {
-        if (req.url === '/token') {
-          const [head, claims, signature] = (
-            new URLSearchParams(text).get('assertion') ?? ''
-          ).split('.');
-          const valid = createVerify('RSA-SHA256')
-            .update(`${head}.${claims}`)
-            .verify(publicKey, Buffer.from(signature, 'base64url'));
-          const c = JSON.parse(Buffer.from(claims, 'base64url').toString()) as { scope: string };
-          if (!valid || c.scope !== 'https://www.googleapis.com/auth/playintegrity') {
-            res.writeHead(401).end();
-            return;
-          }
-          res.writeHead(200, { 'content-type': 'application/json' });
-          res.end(JSON.stringify({ access_token: 'access-1', expires_in: 3600 }));
-          return;
-        }
-        if (req.headers.authorization !== 'Bearer access-1') {
-          res.writeHead(401).end();
-          return;
-        }
-        seen.push({ path: req.url ?? '', body: JSON.parse(text) });
-        res.writeHead(answer.status, { 'content-type': 'application/json' }).end(answer.body);
-      });
+    google = await googleStandIn('https://www.googleapis.com/auth/playintegrity', (url, text) => {
+      seen.push({ path: url, body: JSON.parse(text) });
+      return answer;
     });
-    await new Promise<void>((r) => stand.listen(0, '127.0.0.1', r));
-    base = `http://127.0.0.1:${(stand.address() as AddressInfo).port}`;
   });
   afterAll(() => {
-    stand.close();
+    google.close();
   });
 
   const verifier = () =>
-    new PlayIntegrityVerifier({
-      packageName: app,
-      account: {
-        client_email: 'integrity@demo.iam.example',
-        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-        token_uri: `${base}/token`,
-      },
-      apiBase: base,
-    });
+    new PlayIntegrityVerifier({ packageName: app, account: google.account, apiBase: google.base });
 
   it("decodes through the package's decode call and reads the verdict", async () => {
     answer = { status: 200, body: JSON.stringify({ tokenPayloadExternal: sound('n1') }) };
@@ -301,11 +263,7 @@ describe('the Play Integrity verifier', () => {
     }
     const away = new PlayIntegrityVerifier({
       packageName: app,
-      account: {
-        client_email: 'a@b',
-        private_key: privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-        token_uri: 'http://127.0.0.1:1/token',
-      },
+      account: { ...google.account, token_uri: 'http://127.0.0.1:1/token' },
     });
     await expect(away.decode('t')).rejects.toBeInstanceOf(IntegrityUnavailable);
   });

@@ -90,7 +90,7 @@ describe('voucher list and details', () => {
     const fuel = await byProvider('PetroJaya');
     const res = await post<Voucher>(`/reward/get-voucher-details?uuid=${fuel.uuid}`);
     expect(res.type).toMatch(/charset=utf-8/i);
-    expect(res.body.result.reward.tnc).toContain('Terma &amp; Syarat — RM 50 baucar ✓');
+    expect(res.body.result.reward.tnc).toContain('Terma &amp; Syarat — RM 20 baucar ✓');
     expect(res.body.result.reward.remarkTitle).toBe('Vehicle registration number');
   });
 

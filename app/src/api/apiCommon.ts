@@ -45,9 +45,26 @@ export interface RequestOptions {
   readonly extraHeaders?: Readonly<Record<string, string>>;
 }
 
+const timeouts = new WeakSet<HttpResponse>();
+
 /** What a timed-out wait completes with: status 408, no headers, body "Error". */
 export function timeoutResponse(): HttpResponse {
-  return { status: 408, headers: {}, body: new TextEncoder().encode('Error') };
+  const response = { status: 408, headers: {}, body: new TextEncoder().encode('Error') };
+  timeouts.add(response);
+  return response;
+}
+
+/** Whether the response is the synthetic one of a time-out, not an answer of the server. */
+export function isTimeoutResponse(response: HttpResponse): boolean {
+  return timeouts.has(response);
+}
+
+/** The server was not reached: no network, a refused connection or a time-out. */
+export class ServiceUnreachable extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = 'ServiceUnreachable';
+  }
 }
 
 export class ApiCommon {

@@ -8,6 +8,7 @@ import { installPlatform } from '../platform/index.ts';
 import { FakePreferences } from '../platform/preferences/fake.ts';
 import { loading } from '../shared/loading.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
+import { ServiceUnreachable } from './apiCommon.ts';
 import { PolicyUtil } from './policyUtil.ts';
 
 vi.mock('../shared/loading.ts', () => ({ loading: { show: vi.fn(), dismiss: vi.fn() } }));
@@ -78,6 +79,23 @@ describe('requests', () => {
   ])('fails with a decoding error on %s', async (_, reply) => {
     on('GET', '/policy/active', reply);
     await expect(PolicyUtil.getByUser('t', screen, 'active')).rejects.toThrow(DecodeError);
+  });
+
+  it('a list that gets no answer fails as unreachable: network error or 60 s time-out', async () => {
+    on('GET', '/policy/active', () => HttpResponse.error());
+    await expect(PolicyUtil.getByUser('t', screen, 'active')).rejects.toThrow(ServiceUnreachable);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      on('GET', '/policy/active', () => new Promise<Response>(() => {}));
+      const failed = expect(PolicyUtil.getByUser('t', screen, 'active')).rejects.toThrow(
+        ServiceUnreachable,
+      );
+      await vi.advanceTimersByTimeAsync(60_000);
+      await failed;
+      expect(showConnectionLost).toHaveBeenCalledExactlyOnceWith(screen);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a time-out after 60 s hides the overlay, opens the dialog and fails', async () => {

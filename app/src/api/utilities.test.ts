@@ -2,6 +2,7 @@ import { HttpResponse } from 'msw';
 import type { JsonBodyType } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, mswTransport } from '../../test/transport.ts';
+import { Session } from '../cache/session.ts';
 import { DecodeError } from '../json/decode.ts';
 import { showConnectionLost } from '../modal/connectionLost.tsx';
 import type { DevicePort } from '../platform/device/definitions.ts';
@@ -198,6 +199,22 @@ describe('reward and brand channels', () => {
     expect(reportsSeen().map((r) => [r.headers['x-auth-token'], r.body])).toEqual(
       report === null ? [] : [['t-1', report]],
     );
+  });
+
+  it('manage follows nothing when the lists answer after a sign-out', async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    on('POST', '/asset/get-device-reward-channels', async () => {
+      await answered;
+      return HttpResponse.json({ isSuccess: true, result: { active: ['a1'], inactive: [] } });
+    });
+    const managing = Utilities.manageRewardChannelSubscriptions('t-1', screen);
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    Session.advance();
+    answer();
+    await managing;
+    expect(push.log).toEqual([]);
+    expect(reportsSeen()).toEqual([]);
   });
 
   it('manage does nothing when the back end refuses', async () => {

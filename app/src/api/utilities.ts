@@ -1,6 +1,7 @@
 // Shared utility endpoints: brand, version, the general configuration flags and the push
 // channels (brand-wide and the device's reward channels).
 import { endpoints } from '@mytarvo/contract';
+import { Session } from '../cache/session.ts';
 import { AppBrand } from '../json/appBrand.ts';
 import { AppVersion } from '../json/appVersion.ts';
 import {
@@ -107,14 +108,18 @@ export class Utilities {
   /**
    * Follows the "active" channels, leaves the "inactive" ones and reports those to the back
    * end. Topic requests are started in order, not awaited. Never rejects: a failure ends it.
+   * Lists that answer after a sign-out or a newer sign-in are dropped: the device must not
+   * follow a session that has ended.
    */
   static async manageRewardChannelSubscriptions(
     token: string,
     context?: ScreenContext,
   ): Promise<void> {
+    const session = Session.ticket();
     try {
       const deviceId = await requireDeviceId();
       const lists = await Utilities.getUserDeviceRewardChannels(token, deviceId, context);
+      if (!Session.isCurrent(session)) return;
       for (const topic of Object.hasOwn(lists, 'active') ? lists.active : []) {
         platform.push.subscribe(topic).catch(logQuietly('topic subscription'));
       }
@@ -130,8 +135,10 @@ export class Utilities {
     }
   }
 
-  /** Leaves the "active" channels; failures reject so that the sign-out stops. */
-  /** Without a screen (a sign-out finished later), a time-out opens no dialog. */
+  /**
+   * Leaves the "active" channels; failures reject, so the queued sign-out tries again later.
+   * Without a screen (a sign-out finished later), a time-out opens no dialog.
+   */
   static async unsubscribeActiveRewardChannels(
     token: string,
     context?: ScreenContext,

@@ -3,6 +3,8 @@
 import { PolicyUtil } from '../api/policyUtil.ts';
 import type { LookupResponse, LookupTable } from '../json/policy/policy.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
+import { SavedPolicyStore } from './savedPolicies.ts';
+import { Session } from './session.ts';
 import { UserPreferences } from './userPreferences.ts';
 
 /** Intermediary code ("DISTRIBUTION_CHANNEL_CODE") → "name", "tel". */
@@ -37,6 +39,17 @@ export function setPolicyTPA(table: LookupTable): void {
   changed();
 }
 
+/** Tables kept on the phone fill only what the running process has not fetched itself. */
+export function restorePolicyTables(intermediaries: LookupTable, tpa: LookupTable): void {
+  for (const [saved, table] of [
+    [intermediaries, policyIntermediary],
+    [tpa, policyTPA],
+  ] as const) {
+    for (const [code, entry] of saved) if (!table.has(code)) table.set(code, entry);
+  }
+  changed();
+}
+
 /** The entry under a policy's code; nothing for an absent code or one the table lacks. */
 export function lookup(table: LookupTable, code: string | null): Map<string, string> | undefined {
   return code === null ? undefined : table.get(code);
@@ -45,12 +58,17 @@ export function lookup(table: LookupTable, code: string | null): Map<string, str
 async function fill(
   get: (token: string, context: ScreenContext) => Promise<LookupResponse | null>,
   set: (table: LookupTable) => void,
+  name: 'intermediaries' | 'tpa',
   context: ScreenContext,
 ): Promise<void> {
+  const ticket = Session.ticket();
   try {
     const response = await get((await UserPreferences.getToken()) ?? '', context);
     // Taken whatever "isSuccess" says.
-    if (response !== null) set(response.result);
+    if (response !== null) {
+      set(response.result);
+      await SavedPolicyStore.saveTable(ticket, name, response.result);
+    }
   } catch (error) {
     // The table stays as it was; a time-out has shown its own dialog.
     console.debug('policy table not refreshed:', error instanceof Error ? error.name : error);
@@ -60,7 +78,12 @@ async function fill(
 /** Refreshes both tables, each on its own; resolves when both have settled. */
 export function fillPolicyTables(context: ScreenContext): Promise<void> {
   return Promise.all([
-    fill((t, c) => PolicyUtil.getIntermediaries(t, c), setPolicyIntermediary, context),
-    fill((t, c) => PolicyUtil.getTPA(t, c), setPolicyTPA, context),
+    fill(
+      (t, c) => PolicyUtil.getIntermediaries(t, c),
+      setPolicyIntermediary,
+      'intermediaries',
+      context,
+    ),
+    fill((t, c) => PolicyUtil.getTPA(t, c), setPolicyTPA, 'tpa', context),
   ]).then(() => undefined);
 }

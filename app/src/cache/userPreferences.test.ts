@@ -136,6 +136,7 @@ describe('writes', () => {
       ...['keepSignedIn', 'email', 'nricPassportNo', 'address1', 'address2', 'city', 'state'],
       ...['dob', 'lat', 'lon', 'vehicleNumber', 'countryCode', 'mobileNumber', 'tName'],
       ...['tMobileNumber', 'tTac', 'tEmail', 'tNricPassportNo', 'tRequestedTAC', 'tDeviceID'],
+      'savedPolicies',
     ]);
     expect([...store.values.keys()].sort()).toEqual(
       ['zip', 'image', 'profilePicture', 'tin', 'tinMandatory', 'isActive']

@@ -73,6 +73,7 @@ export interface PendingSignOut {
 }
 
 const PENDING_KEY = 'pendingSignOuts';
+const SAVED_POLICIES_KEY = 'savedPolicies';
 // Enough for a phone kept offline through several sign-outs; the oldest go first.
 const PENDING_LIMIT = 10;
 
@@ -174,6 +175,22 @@ export class UserPreferences {
       const entry = pending?.(token ?? '') ?? null;
       if (entry !== null) await updatePending(store, (list) => [...list, entry]);
       for (const key of CLEARED_KEYS) await store.remove(key);
+      // The policies kept for offline use are the user's too.
+      await store.remove(SAVED_POLICIES_KEY);
+    });
+  }
+
+  /** The last policies fetched (JSON), kept for showing without a signal. */
+  static getSavedPolicies = () => get(SAVED_POLICIES_KEY);
+
+  /** Reads, changes and writes the saved policies as one step of the queue (null removes). */
+  static updateSavedPolicies(change: (text: string | null) => string | null): Promise<void> {
+    return enqueue(async (store) => {
+      const before = await store.get(SAVED_POLICIES_KEY);
+      const after = change(before);
+      if (after === before) return;
+      if (after === null) await store.remove(SAVED_POLICIES_KEY);
+      else await store.set(SAVED_POLICIES_KEY, after);
     });
   }
 

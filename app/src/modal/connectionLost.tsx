@@ -6,11 +6,7 @@ import { HotlineRow } from './hotlineRow.tsx';
 
 export function ConnectionLostStateful({ close }: { close: (result?: string) => void }) {
   return (
-    <AlertSurface
-      width="calc(100vw / 1.1)"
-      height="calc(100dvh / 1.5)"
-      onClose={() => close('dialog')}
-    >
+    <AlertSurface width="calc(100vw / 1.1)" onClose={() => close('dialog')}>
       <div className="dialog-column">
         <img src="assets/LostConnection.png" alt="" width={150} height={200} />
         <h2 className="dialog-title red">Oops</h2>

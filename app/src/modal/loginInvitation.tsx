@@ -17,11 +17,7 @@ export function LoginInvitation({
 }) {
   const navigator = useNavigator();
   return (
-    <AlertSurface
-      width="calc(100vw / 1.1)"
-      height="calc(100dvh / 2.3)"
-      onClose={() => close('dialog')}
-    >
+    <AlertSurface width="calc(100vw / 1.1)" onClose={() => close('dialog')}>
       <div className="dialog-column">
         <img src="assets/Policy.png" alt="" width={100} height={100} />
         <h2 className="dialog-heading">{title}</h2>

@@ -6,11 +6,7 @@ import { HotlineRow } from './hotlineRow.tsx';
 
 export function WaitingStateful({ close }: { close: (result?: string) => void }) {
   return (
-    <AlertSurface
-      width="calc(100vw / 1.1)"
-      height="calc(100dvh / 1.7)"
-      onClose={() => close('dialog')}
-    >
+    <AlertSurface width="calc(100vw / 1.1)" onClose={() => close('dialog')}>
       <div className="dialog-column">
         <img src="assets/Waiting.png" alt="" width={150} height={200} />
         <p className="red">

@@ -49,6 +49,8 @@ export function WebviewV2Stateful({
     isWebAddress(urlDestination) ? 'starting' : 'frame',
   );
   const [report, setReport] = useState<DownloadReport | null>(null);
+  // The bar names the page shown; until a page says its title, the caller's.
+  const [pageTitle, setPageTitle] = useState('');
   const closeRef = useRef(close);
   closeRef.current = close;
 
@@ -112,6 +114,7 @@ export function WebviewV2Stateful({
       return; // another origin: the page keeps its own links
     }
     if (here === 'about:blank') return;
+    setPageTitle(page.title.trim());
     const load = (url: string) => {
       if (element) element.src = url;
     };
@@ -169,11 +172,11 @@ export function WebviewV2Stateful({
         >
           <ion-icon icon={arrowBack} aria-hidden="true" />
         </button>
-        <span className="webview-title">{title}</span>
-        <span className="webview-status" role="status">
-          {statusText(report)}
-        </span>
+        <h1 className="webview-title">{pageTitle === '' ? title : pageTitle}</h1>
       </div>
+      <span className="webview-status" role="status">
+        {statusText(report)}
+      </span>
       {mode === 'frame' &&
         (isWebAddress(urlDestination) ? (
           <iframe

@@ -227,19 +227,28 @@ describe('native adapters', () => {
     expect(await nativeGeolocation.isServiceEnabled()).toBe(false);
   });
 
-  it('passes the integrity gate with a token and fails it without one', async () => {
+  it("asks the app's own plug-in for signs of root and Play for a token on the back end's nonce", async () => {
+    answers['DeviceIntegrity.check'] = () => ({ signs: ['su:/system/xbin/su', 'test-keys'] });
+    expect(await nativeIntegrity.localCheck()).toEqual({
+      signs: ['su:/system/xbin/su', 'test-keys'],
+    });
+    answers['DeviceIntegrity.check'] = () => ({});
+    await expect(nativeIntegrity.localCheck()).rejects.toThrow('without signs');
+
     answers['PlayIntegrity.requestIntegrityToken'] = () => ({ token: 'eyJ' });
-    expect(await nativeIntegrity.check()).toBe(true);
-    const [, request] = calls[0] as [string, { nonce: string; googleCloudProjectNumber: number }];
-    // URL-safe base64 without breaks, 16 to 500 characters, as Play Integrity requires.
-    expect(request.nonce).toMatch(/^[A-Za-z0-9_=-]{16,500}$/);
+    expect(await nativeIntegrity.requestToken('bm9uY2Utb2YtdGhlLWJhY2stZW5k')).toBe('eyJ');
+    expect(calls.at(-1)).toEqual([
+      'PlayIntegrity.requestIntegrityToken',
+      { nonce: 'bm9uY2Utb2YtdGhlLWJhY2stZW5k', googleCloudProjectNumber: expect.any(Number) },
+    ]);
+    const [, request] = calls.at(-1) as [string, { googleCloudProjectNumber: number }];
     expect(Number.isInteger(request.googleCloudProjectNumber)).toBe(true);
 
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // No token is no verdict: the gate is told, and decides.
     answers['PlayIntegrity.requestIntegrityToken'] = () => Promise.reject(new Error('no Play'));
-    expect(await nativeIntegrity.check()).toBe(false);
+    await expect(nativeIntegrity.requestToken('n')).rejects.toThrow('no Play');
     answers['PlayIntegrity.requestIntegrityToken'] = () => ({ token: '' });
-    expect(await nativeIntegrity.check()).toBe(false);
+    await expect(nativeIntegrity.requestToken('n')).rejects.toThrow('no integrity token');
   });
 
   describe('downloads', () => {

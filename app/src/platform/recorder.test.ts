@@ -32,7 +32,7 @@ function webStub(): WebPlatform {
       show: async () => {},
     },
     network: { status: unused },
-    integrity: { check: unused },
+    integrity: { localCheck: unused, requestToken: async (nonce) => `unsigned.${nonce}` },
     privacy: { enable: async () => {}, disable: async () => {} },
     lifecycle: createWebLifecycle(window),
     downloads: {
@@ -61,7 +61,8 @@ describe('test-mode recorder', () => {
     await expect(platform.links.openExternal('tel:1300000101')).resolves.toBe(true);
     handle.setLinkAnswer('waze:', false);
     await expect(platform.links.openExternal('waze://?ll=1,2')).resolves.toBe(false);
-    await expect(platform.integrity.check()).resolves.toBe(false);
+    await expect(platform.integrity.localCheck()).resolves.toEqual({ signs: ['test-keys'] });
+    await expect(platform.integrity.requestToken('n1')).resolves.toBe('unsigned.n1');
 
     handle.setNetwork({ connected: false, connectionType: 'none' });
     await expect(platform.network.status()).resolves.toEqual({
@@ -85,14 +86,15 @@ describe('test-mode recorder', () => {
       'preferences.set',
       'links.openExternal',
       'links.openExternal',
-      'integrity.check',
+      'integrity.localCheck',
+      'integrity.requestToken',
       'network.status',
       'push.onMessage',
       'lifecycle.onBackButton',
       'lifecycle.exit',
     ]);
     expect(handle.calls[0].args).toEqual(['token', 'abc']);
-    expect(handle.calls[5].args).toEqual(['[function]']);
+    expect(handle.calls[6].args).toEqual(['[function]']);
     handle.clear();
     expect(win.__mytarvo!.calls).toHaveLength(0);
   });

@@ -23,7 +23,9 @@
  *   startup               "running" | "ready" | "failed" | "blocked" (the start-up's state).
  *
  * Before the app loads, a test may set `window.__mytarvoInit = { integrity?: boolean,
- * network?: {...}, position?: {...} }` (Playwright's addInitScript) to start from that state.
+ * network?: {...}, position?: {...} }` (Playwright's addInitScript) to start from that state;
+ * `integrity: false` makes the phone's own check find a sign of root (the back end's verdict
+ * is set on the server, POST /dev/config {"integrityVerdict": ...}).
  */
 import type { Platform } from './index.ts';
 import type { WebPlatform } from './web.ts';
@@ -153,8 +155,10 @@ export function createRecordingPlatform(web: WebPlatform, win: Window): Platform
       },
     },
     integrity: {
-      async check() {
-        return init.integrity ?? true;
+      ...web.integrity,
+      // The phone's own check; the back end's verdict comes from its development verifier.
+      async localCheck() {
+        return { signs: init.integrity === false ? ['test-keys'] : [] };
       },
     },
     geolocation: {

@@ -273,15 +273,15 @@ export function HomePageStateful() {
                   type="button"
                   key={tile.picture}
                   className="home-tile"
-                  aria-label={tile.lines.join(' ')}
                   onClick={() => void tile.tap()}
                 >
                   <span className={'home-tile-circle' + (tile.plate ? ' plate' : '')}>
                     <img src={'assets/' + tile.picture} alt="" />
                   </span>
                   <span className="home-tile-label">
+                    {/* The spaces keep the lines apart in the button's name. */}
                     {tile.lines.map((line, i) => (
-                      <span key={i}>{line}</span>
+                      <span key={i}>{(i > 0 ? ' ' : '') + line}</span>
                     ))}
                   </span>
                 </button>

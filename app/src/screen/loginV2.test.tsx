@@ -6,7 +6,7 @@ import { Profile } from '../api/profile.ts';
 import { Utilities } from '../api/utilities.ts';
 import { Session } from '../cache/session.ts';
 import type { User } from '../json/user.ts';
-import { showErrorAlert } from '../modal/errorAlert.ts';
+import { showErrorAlert } from '../modal/errorAlert.tsx';
 import { installPlatform } from '../platform/index.ts';
 import type { DevicePort } from '../platform/device/definitions.ts';
 import { createFakeLifecycle } from '../platform/lifecycle/fake.ts';
@@ -25,7 +25,7 @@ vi.mock('../shared/loading.ts', () => ({
     dismiss: vi.fn(async () => void order.push('dismiss')),
   },
 }));
-vi.mock('../modal/errorAlert.ts', () => ({ showErrorAlert: vi.fn(async () => {}) }));
+vi.mock('../modal/errorAlert.tsx', () => ({ showErrorAlert: vi.fn(async () => {}) }));
 vi.mock('./lazyScreens.tsx', () => {
   const Home = () => <p>home</p>;
   Home.displayName = 'HomeStateful';
@@ -160,7 +160,10 @@ describe('login screen', () => {
     });
     await open();
     await typeAndLogin('123456789', 'nope');
-    expect(showErrorAlert).toHaveBeenCalledWith('Invalid mobile number or password.');
+    expect(showErrorAlert).toHaveBeenCalledWith(
+      expect.anything(),
+      'Invalid mobile number or password.',
+    );
     expect(prefs.values.has('token')).toBe(false);
     expect(Profile.getUserProfile).not.toHaveBeenCalled();
   });

@@ -8,7 +8,7 @@ import { Utilities } from '../api/utilities.ts';
 import { Session } from '../cache/session.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { CustomFooterBar } from '../common/footer.tsx';
-import { showErrorAlert } from '../modal/errorAlert.ts';
+import { showErrorAlert } from '../modal/errorAlert.tsx';
 import { showResetPassword } from '../modal/resetPassword.tsx';
 import { platform } from '../platform/index.ts';
 import { loading } from '../shared/loading.ts';
@@ -104,7 +104,7 @@ export function LoginV2Stateful() {
       void loading.dismiss();
     }
     if (!answer.isSuccess) {
-      await showErrorAlert(refusalMessage(answer.result));
+      void showErrorAlert(context, refusalMessage(answer.result));
       return;
     }
     fcmFromLogin.current = text(answer.result.fcmToken, '"fcmToken"');

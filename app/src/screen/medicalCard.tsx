@@ -6,7 +6,7 @@ import { ScreenFrame } from '../common/frame.tsx';
 import type { MemberInfo, Policy } from '../json/policy/policy.ts';
 import { FaIcon, faGlyph } from '../shared/faIcon.tsx';
 import { useNavigator } from '../shared/navigator.tsx';
-import { BlockView, TitleBar } from './policyParts.tsx';
+import { BlockView, SavedNote, TitleBar } from './policyParts.tsx';
 import { medicalCardContent } from './policyDetailsRules.ts';
 import { notBlank, policyClass } from './policyRules.ts';
 import './policies.css';
@@ -43,9 +43,12 @@ function Cell({ label, value }: { readonly label: string; readonly value: string
 export function MedicalCard({
   policy,
   member,
+  savedAt,
 }: {
   readonly policy: Policy;
   readonly member: MemberInfo;
+  /** Set when the card is shown from the phone without a signal. */
+  readonly savedAt?: Date;
 }) {
   const navigator = useNavigator();
   useSyncExternalStore(policyTables.subscribe, policyTables.version);
@@ -56,6 +59,7 @@ export function MedicalCard({
       {cls !== null && (
         <div className="policy-details">
           <TitleBar title="E-Medical Card" />
+          <SavedNote savedAt={savedAt} />
           <div className="medical-column">
             <section className="medical-card" aria-label="E-Medical Card">
               <div className="card-row logos">

@@ -2,6 +2,9 @@ import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PolicyUtil } from '../api/policyUtil.ts';
 import type { MyPolicyTab } from '../api/policyUtil.ts';
+import { ServiceUnreachable } from '../api/apiCommon.ts';
+import { SavedPolicyStore, savedNote } from '../cache/savedPolicies.ts';
+import { Session } from '../cache/session.ts';
 import { DecodeError } from '../json/decode.ts';
 import { PolicyResponse } from '../json/policy/policy.ts';
 import { installPlatform } from '../platform/index.ts';
@@ -116,6 +119,57 @@ describe('loading the policies', () => {
     expect(screen.queryByText('No record found')).toBeNull();
     await settle(calls[0], answer());
     expect(screen.getByText('No record found')).toBeTruthy();
+  });
+});
+
+describe('without a signal', () => {
+  const unreachable = () => new ServiceUnreachable('offline');
+
+  it('shows the last list fetched with its time, split against today, and saves each fresh one', async () => {
+    await open();
+    await settle(calls[0], answer(policy('Kept', '01/01/2999'), policy('Old', '01/01/2000')));
+    await vi.waitFor(async () => expect(await SavedPolicyStore.read()).not.toBeNull());
+    const { savedAt } = (await SavedPolicyStore.read())!;
+    cleanup();
+    calls = [];
+
+    await open();
+    await settle(calls[0], unreachable());
+    await vi.waitFor(() => expect(titles()).toEqual(['Kept']));
+    expect(screen.getByRole('status').textContent).toBe(savedNote(savedAt));
+    expect(screen.getByText('Transaction(s) updated as of 20/12/2026 08:00')).toBeTruthy();
+    expect(loading.dismiss).toHaveBeenCalled();
+
+    // The signal is back: the fresh list replaces both the screen's and the saved one.
+    await pull();
+    await settle(calls[1], answer(policy('Fresh', '01/01/2999')));
+    expect(titles()).toEqual(['Fresh']);
+    expect(screen.queryByRole('status')).toBeNull();
+    await vi.waitFor(async () =>
+      expect((await SavedPolicyStore.read())?.response.POLICIES?.length).toBe(1),
+    );
+  });
+
+  it.each([
+    ['offline with nothing saved says so', unreachable(), /You are offline/],
+    ['an unreadable answer does not show what is saved', new DecodeError('bad'), /No record found/],
+  ])('%s', async (_, failure, empty) => {
+    if (failure instanceof DecodeError) {
+      await SavedPolicyStore.saveList(
+        Session.ticket(),
+        answer(policy('Kept', '01/01/2999')),
+        new Date(),
+        {
+          intermediaries: new Map(),
+          tpa: new Map(),
+        },
+      );
+    }
+    await open();
+    await settle(calls[0], failure);
+    await vi.waitFor(() => expect(screen.getByRole('button', { name: empty })).toBeTruthy());
+    expect(titles()).toEqual([]);
+    expect(screen.queryByRole('status')).toBeNull();
   });
 });
 

@@ -7,9 +7,18 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { ServiceUnreachable } from '../api/apiCommon.ts';
 import { PolicyUtil } from '../api/policyUtil.ts';
 import type { MyPolicyTab } from '../api/policyUtil.ts';
-import { fillPolicyTables, policyTables, policyTPA } from '../cache/cache.ts';
+import {
+  fillPolicyTables,
+  policyIntermediary,
+  policyTables,
+  policyTPA,
+  restorePolicyTables,
+} from '../cache/cache.ts';
+import { SavedPolicyStore } from '../cache/savedPolicies.ts';
+import { Session } from '../cache/session.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { ScreenFrame } from '../common/frame.tsx';
 import type { Policy, PolicyType } from '../json/policy/policy.ts';
@@ -17,7 +26,7 @@ import { FaIcon, faGlyph } from '../shared/faIcon.tsx';
 import { loading } from '../shared/loading.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { PolicyDetails } from './policyDetails.tsx';
-import { dial } from './policyParts.tsx';
+import { dial, SavedNote } from './policyParts.tsx';
 import { cardRows, policyClass, splitPolicies } from './policyRules.ts';
 import './policies.css';
 
@@ -83,6 +92,10 @@ export function MyPoliciesV2Stateful() {
   const [idNumber, setIdNumber] = useState('');
   const [active, setActive] = useState<readonly Policy[]>([]);
   const [expired, setExpired] = useState<readonly Policy[]>([]);
+  // When the lists come from the phone: the time they were fetched.
+  const [savedAt, setSavedAt] = useState<Date | undefined>(undefined);
+  // Offline with nothing kept yet: say so instead of "No record found".
+  const [offlineEmpty, setOfflineEmpty] = useState(false);
   // The tab the next load asks for, read when the load starts.
   const tabRef = useRef(tab);
   useLayoutEffect(() => {
@@ -95,6 +108,7 @@ export function MyPoliciesV2Stateful() {
     setBusy(true);
     void loading.show();
     void fillPolicyTables(context);
+    const ticket = Session.ticket();
     try {
       const token = (await UserPreferences.getToken()) ?? '';
       const response = await PolicyUtil.getByUser(token, context, tabRef.current);
@@ -103,17 +117,45 @@ export function MyPoliciesV2Stateful() {
         setBusy(false);
         return;
       }
-      const lists = splitPolicies(response, new Date());
+      const now = new Date();
+      const lists = splitPolicies(response, now);
       setBusy(false);
       setActive(lists.active);
       setExpired(lists.expired);
+      setSavedAt(undefined);
+      setOfflineEmpty(false);
       if (lists.updatedDate !== null) setUpdatedDate(lists.updatedDate);
+      SavedPolicyStore.saveList(ticket, response, now, {
+        intermediaries: policyIntermediary,
+        tpa: policyTPA,
+      }).catch((error: unknown) => console.debug('policies not saved:', error));
     } catch (error) {
       console.debug('policies not loaded:', error instanceof Error ? error.name : error);
+      const saved =
+        error instanceof ServiceUnreachable
+          ? await SavedPolicyStore.read().catch(() => null)
+          : null;
       setBusy(false);
+      void loading.dismiss();
+      if (saved !== null && Session.isCurrent(ticket)) {
+        // Without a signal the last list fetched shows, split again against today.
+        restorePolicyTables(saved.intermediaries, saved.tpa);
+        try {
+          const lists = splitPolicies(saved.response, new Date());
+          setActive(lists.active);
+          setExpired(lists.expired);
+          setUpdatedDate(lists.updatedDate);
+          setSavedAt(saved.savedAt);
+          setOfflineEmpty(false);
+          return;
+        } catch {
+          // A list that was read once reads again; should it not, fall through to empty.
+        }
+      }
       setActive([]);
       setExpired([]);
-      void loading.dismiss();
+      setSavedAt(undefined);
+      setOfflineEmpty(error instanceof ServiceUnreachable);
     }
   }, [context]);
 
@@ -144,6 +186,7 @@ export function MyPoliciesV2Stateful() {
             </button>
           ))}
         </div>
+        <SavedNote savedAt={savedAt} />
         {updatedDate !== null && (
           <div className="policies-updated">
             <p>{'Transaction(s) updated as of ' + updatedDate}</p>
@@ -167,14 +210,21 @@ export function MyPoliciesV2Stateful() {
                 <PolicyCard
                   key={i}
                   policy={policy}
-                  onOpen={() => navigator.push(PolicyDetails, { policy, idNumber })}
+                  onOpen={() => navigator.push(PolicyDetails, { policy, idNumber, savedAt })}
                 />
               ))}
             </div>
           ) : (
             <button type="button" className="policies-empty" onClick={() => void getPolicies()}>
               <img src="assets/NoPolicy.png" alt="" />
-              <strong>No record found</strong>
+              {offlineEmpty ? (
+                <strong>
+                  You are offline. Your policies show here once they have been loaded with a signal.
+                  Tap to try again.
+                </strong>
+              ) : (
+                <strong>No record found</strong>
+              )}
             </button>
           )}
         </ion-content>

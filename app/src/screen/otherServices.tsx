@@ -97,12 +97,11 @@ export function OtherServicesStateful() {
             type="button"
             key={card.service}
             className="service-card"
-            aria-label={card.lines.join(' ')}
             onClick={() => open(card)}
           >
             <img src={'assets/' + card.picture} alt="" />
-            <span>{card.lines[0]}</span>
-            <span>{card.lines[1]}</span>
+            {/* The space keeps the two lines apart in the button's name. */}
+            <span>{card.lines[0]}</span> <span>{card.lines[1]}</span>
           </button>
         ))}
       </div>

@@ -18,7 +18,7 @@ import {
   policyInfoBlocks,
 } from './policyDetailsRules.ts';
 import { notBlank, policyClass } from './policyRules.ts';
-import { BlockView, Bullet, dial, TitleBar } from './policyParts.tsx';
+import { BlockView, Bullet, dial, SavedNote, TitleBar } from './policyParts.tsx';
 import './policies.css';
 
 /** `_CollapsableView`: a section that opens and closes from its header; it keeps its state
@@ -130,10 +130,12 @@ function MemberInfoCard({
   policy,
   cls,
   idNumber,
+  savedAt,
 }: {
   readonly policy: Policy;
   readonly cls: PolicyType;
   readonly idNumber: string;
+  readonly savedAt: Date | undefined;
 }) {
   const navigator = useNavigator();
   const insured = policy.INSURED_INFO;
@@ -153,7 +155,7 @@ function MemberInfoCard({
           <button
             type="button"
             className="policy-red-button"
-            onClick={() => navigator.push(MedicalCard, { policy, member })}
+            onClick={() => navigator.push(MedicalCard, { policy, member, savedAt })}
           >
             View E-Medical Card
           </button>
@@ -166,9 +168,12 @@ function MemberInfoCard({
 export function PolicyDetails({
   policy,
   idNumber,
+  savedAt,
 }: {
   readonly policy: Policy;
   readonly idNumber: string;
+  /** Set when the policy is shown from the phone without a signal. */
+  readonly savedAt?: Date;
 }) {
   // Table values show as soon as a table arrives.
   useSyncExternalStore(policyTables.subscribe, policyTables.version);
@@ -179,11 +184,14 @@ export function PolicyDetails({
       {cls !== null && cards !== null && (
         <div className="policy-details">
           <TitleBar title={policy.POLICY_INFO?.PRODUCT_NAME ?? ''} />
+          <SavedNote savedAt={savedAt} />
           <div className="detail-cards">
             {cards.intermediary && <IntermediaryCard policy={policy} />}
             {cards.policyInfo && <PolicyInfoCard policy={policy} />}
             {cards.riskInfo && <RiskInfoCard policy={policy} />}
-            {cards.memberInfo && <MemberInfoCard policy={policy} cls={cls} idNumber={idNumber} />}
+            {cards.memberInfo && (
+              <MemberInfoCard policy={policy} cls={cls} idNumber={idNumber} savedAt={savedAt} />
+            )}
           </div>
         </div>
       )}

@@ -4,6 +4,7 @@ import { FaIcon, faGlyph } from '../shared/faIcon.tsx';
 import { useNavigator } from '../shared/navigator.tsx';
 import type { Block } from './policyDetailsRules.ts';
 import { dialUrl } from './policyRules.ts';
+import { savedNote } from '../cache/savedPolicies.ts';
 
 /** Asks the phone to dial; a number with nothing left after the clean-up does nothing. */
 export function dial(number: string | null): void {
@@ -50,5 +51,15 @@ export function Bullet({
       <span className="detail-bullet-name">{name}</span>
       {amount !== null && <span className="detail-bullet-amount">{amount}</span>}
     </li>
+  );
+}
+
+/** Over policies shown from the phone: when they were fetched, and that the phone is offline. */
+export function SavedNote({ savedAt }: { readonly savedAt: Date | undefined }) {
+  if (savedAt === undefined) return null;
+  return (
+    <p className="saved-note" role="status">
+      {savedNote(savedAt)}
+    </p>
   );
 }

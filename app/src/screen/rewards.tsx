@@ -160,7 +160,10 @@ export function RewardTabStateful() {
             ))}
           </ul>
         ) : (
-          <p className="rewards-empty">No reward</p>
+          <div className="rewards-empty">
+            <img src="assets/NoReward.png" alt="" />
+            <strong>No reward</strong>
+          </div>
         )}
       </div>
     </ScreenFrame>

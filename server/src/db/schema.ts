@@ -30,8 +30,12 @@ export const users = pgTable(
     name: text('name').notNull(),
     preferredName: text('preferred_name').notNull().default(''),
     email: text('email').notNull(),
-    // NRIC or passport number
+    // NRIC or passport number, as typed
     idNumber: text('id_number').notNull(),
+    // The same, as policies are filed under it (no dashes or blanks, upper case): one account
+    // per identity number. Null only on an account from before the rule that shares its number
+    // with another; such an account sees policies only once its mobile number proves it.
+    idNumberKey: text('id_number_key'),
     passwordHash: text('password_hash').notNull(),
     address1: text('address1'),
     address2: text('address2'),
@@ -45,7 +49,10 @@ export const users = pgTable(
     isActive: boolean('is_active').notNull().default(true),
     createdAt: timestamp('created_at', { withTimezone: true }).notNull().defaultNow(),
   },
-  (t) => [uniqueIndex('users_mobile_unique').on(t.mobileCountryCode, t.mobileNumber)],
+  (t) => [
+    uniqueIndex('users_mobile_unique').on(t.mobileCountryCode, t.mobileNumber),
+    uniqueIndex('users_id_number_key_unique').on(t.idNumberKey),
+  ],
 );
 
 export const sessions = pgTable(
@@ -372,6 +379,20 @@ export const policies = pgTable(
     refreshedAt: timestamp('refreshed_at', { withTimezone: true }).notNull().defaultNow(),
   },
   (t) => [uniqueIndex('policies_holder_no').on(t.holderIdNumber, t.policyNo)],
+);
+
+// The mobile numbers the insurer's records hold for an identity number (its policyholders and
+// covered members). An account proves its identity number through one of them: the number its
+// verification code went to.
+export const identityMobiles = pgTable(
+  'identity_mobiles',
+  {
+    // no dashes or blanks, upper case, as policies are filed
+    idNumber: text('id_number').notNull(),
+    mobileCountryCode: text('mobile_country_code').notNull(),
+    mobileNumber: text('mobile_number').notNull(),
+  },
+  (t) => [primaryKey({ columns: [t.idNumber, t.mobileCountryCode, t.mobileNumber] })],
 );
 
 // The two lookup tables of the policy screens.

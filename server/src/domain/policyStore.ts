@@ -4,7 +4,8 @@ import { endpoints, pathOf } from '@mytarvo/contract';
 import { and, asc, eq, gte, isNull, or, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { preparedStatement } from '../db/prepared.ts';
-import { policies, policyIntermediaries, policyTpas } from '../db/schema.ts';
+import { policies, policyIntermediaries, policyTpas, type User } from '../db/schema.ts';
+import { identityProven, policyForViewer } from './identity.ts';
 import { addMonths, malaysiaToday, normaliseIdNumber, type PolicyDoc } from './policies.ts';
 
 export type LookupTable = Record<string, Record<string, string>>;
@@ -41,6 +42,20 @@ export async function listedPolicies(
     null,
   );
   return { documents: rows.map((r) => r.document), refreshedAt };
+}
+
+/**
+ * The policies an account is shown: none until its mobile number proves its identity number,
+ * and of each policy only the members the account may see.
+ */
+export async function policiesOfUser(
+  db: Db,
+  user: User,
+  now: Date,
+): Promise<{ documents: PolicyDoc[]; refreshedAt: Date | null }> {
+  if (!(await identityProven(db, user))) return { documents: [], refreshedAt: null };
+  const { documents, refreshedAt } = await listedPolicies(db, user.idNumber, now);
+  return { documents: documents.map((d) => policyForViewer(d, user.idNumber)), refreshedAt };
 }
 
 export async function intermediaryTable(db: Db): Promise<LookupTable> {

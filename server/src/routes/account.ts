@@ -2,24 +2,19 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
 import { and, eq, isNull, ne } from 'drizzle-orm';
-import { TransactionRollbackError } from 'drizzle-orm/errors';
 import type { AppContext } from '../context.ts';
 import { devices, sessions, users } from '../db/schema.ts';
-import {
-  emailProblem,
-  idNumberProblem,
-  mobileProblem,
-  nameProblem,
-  passwordProblem,
-  tinProblem,
-} from '../domain/accountRules.ts';
+import { passwordProblem } from '../domain/accountRules.ts';
+import { identityRefused } from '../domain/identity.ts';
 import { liftNumberBlock } from '../domain/loginLimits.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { register } from '../domain/registration.ts';
 import { hashToken } from '../domain/sessions.ts';
 import type { CodeBook, CodePurpose } from '../domain/verificationCodes.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { alreadyRegistered, accountOf, notRegistered } from './tac.ts';
+import { InputText as text } from '../http/text.ts';
 import type { Server } from './types.ts';
 
 export const accountEndpoints = [
@@ -30,8 +25,6 @@ export const accountEndpoints = [
 
 export const sameAsOld = 'Your new password has to be different from the used password.';
 
-const text = (maxLength: number) => Type.String({ maxLength });
-
 const RegisterBody = Type.Object({
   name: text(500),
   preferredName: Type.Optional(text(500)),
@@ -39,7 +32,7 @@ const RegisterBody = Type.Object({
   mobileNo: text(20),
   email: text(500),
   nricPassportNo: text(50),
-  password: text(500),
+  password: text(256),
   tac: text(20),
   appBrand: Type.Optional(text(100)),
   tin: Type.Optional(text(50)),
@@ -48,7 +41,7 @@ const RegisterBody = Type.Object({
 const PasswordBody = Type.Object({
   mobileCountryCode: text(8),
   mobileNo: text(20),
-  password: text(500),
+  password: text(256),
   tac: text(20),
   appBrand: Type.Optional(text(100)),
 });
@@ -59,8 +52,6 @@ const Answers = {
   404: FailureEnvelope,
   409: FailureEnvelope,
 };
-
-class DuplicateNumber extends Error {}
 
 export function accountRoutes(app: Server, ctx: AppContext, codes: CodeBook): void {
   app.post(
@@ -73,55 +64,17 @@ export function accountRoutes(app: Server, ctx: AppContext, codes: CodeBook): vo
       },
     },
     async (request, reply) => {
-      const b = request.body;
-      const mobile = normaliseMobile(b.mobileCountryCode, b.mobileNo);
-      const name = b.name.trim();
-      const email = b.email.replace(/\s/g, '');
-      const idNumber = b.nricPassportNo.trim();
-      const tin = (b.tin ?? '').trim();
-      const problem =
-        nameProblem(name) ??
-        mobileProblem(mobile) ??
-        emailProblem(email) ??
-        idNumberProblem(idNumber) ??
-        passwordProblem(b.password, 'sign-up') ??
-        tinProblem(tin, ctx.runtime.tinMandatory);
-      if (problem !== undefined) return reply.status(400).send(fail(problem));
-      if ((await accountOf(ctx, mobile)) !== undefined) {
-        return reply.status(409).send(fail(alreadyRegistered));
-      }
-
-      const passwordHash = await hashPassword(b.password);
-      try {
-        const checked = await ctx.db.transaction(async (tx) => {
-          const result = await codes.check(tx, 'verify-mobile', mobile, b.tac.trim(), 'use');
-          if (!result.ok) return result;
-          const created = await tx
-            .insert(users)
-            .values({
-              mobileCountryCode: mobile.code,
-              mobileNumber: mobile.number,
-              name,
-              preferredName: (b.preferredName ?? '').trim().slice(0, 150),
-              email,
-              idNumber,
-              tin: tin === '' ? null : tin,
-              passwordHash,
-            })
-            .onConflictDoNothing()
-            .returning({ id: users.id });
-          // Registered by a concurrent request: undo the code's use as well.
-          if (created.length === 0) throw new DuplicateNumber();
-          return result;
-        });
-        if (!checked.ok) return reply.status(400).send(fail(checked.message));
-      } catch (e) {
-        if (e instanceof DuplicateNumber || e instanceof TransactionRollbackError) {
+      const outcome = await register(ctx.db, codes, request.body, ctx.runtime.tinMandatory);
+      if ('registered' in outcome) return ok({ message: 'Registered successfully.' });
+      switch (outcome.refused) {
+        case 'invalid':
+        case 'code':
+          return reply.status(400).send(fail(outcome.message));
+        case 'number taken':
           return reply.status(409).send(fail(alreadyRegistered));
-        }
-        throw e;
+        case 'identity':
+          return reply.status(409).send(fail(identityRefused));
       }
-      return ok({ message: 'Registered successfully.' });
     },
   );
 

@@ -8,6 +8,7 @@ import { deviceRewardChannels, recordChannelsLeft } from '../domain/channels.ts'
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 export const assetEndpoints = [
   'certificate',
@@ -33,7 +34,7 @@ const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{1
 const Brand = Type.Object({ id: Type.String(), code: Type.String(), name: Type.String() });
 const AppVersion = Type.Object({ version: Type.String(), isActive: Type.Boolean() });
 const Topics = Type.Array(Type.String());
-const DeviceQuery = Type.Object({ deviceId: Type.String({ minLength: 1 }) });
+const DeviceQuery = Type.Object({ deviceId: InputText(200, { minLength: 1 }) });
 const ChannelLists = Type.Object({ active: Topics, inactive: Topics });
 
 export function assetRoutes(app: Server, ctx: AppContext): void {
@@ -54,7 +55,7 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
     {
       schema: {
         summary: "A stored picture (the administrators' logos among them)",
-        params: Type.Object({ id: Type.String() }),
+        params: Type.Object({ id: InputText(100) }),
         // The picture's bytes, sent as they are stored.
         response: {
           200: Type.Unsafe<Buffer>({ type: 'string', format: 'binary' }),
@@ -84,7 +85,7 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
     endpoints.appBrand.path,
     {
       schema: {
-        params: Type.Object({ brandCode: Type.String() }),
+        params: Type.Object({ brandCode: InputText(50) }),
         response: { 200: SuccessEnvelope(Brand), 404: FailureEnvelope },
       },
     },
@@ -102,7 +103,7 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
     endpoints.appVersion.path,
     {
       schema: {
-        params: Type.Object({ brandId: Type.String() }),
+        params: Type.Object({ brandId: InputText(100) }),
         response: { 200: SuccessEnvelope(AppVersion), 404: FailureEnvelope },
       },
     },
@@ -121,7 +122,7 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
         description:
           'An unknown brand answers isSuccess false with an empty list: the app reads ' +
           '"result" as a list whatever "isSuccess" says.',
-        querystring: Type.Object({ brandId: Type.Optional(Type.String()) }),
+        querystring: Type.Object({ brandId: Type.Optional(InputText(100)) }),
         response: {
           200: Type.Object({ isSuccess: Type.Boolean(), result: Topics }),
         },
@@ -169,8 +170,8 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
       schema: {
         summary: 'Records that a device left ended reward topics',
         body: Type.Object({
-          deviceId: Type.String({ minLength: 1 }),
-          channels: Type.Optional(Type.Array(Type.String())),
+          deviceId: InputText(200, { minLength: 1 }),
+          channels: Type.Optional(Type.Array(InputText(200), { maxItems: 100 })),
         }),
         response: {
           200: SuccessEnvelope(Type.Object({})),

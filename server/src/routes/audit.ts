@@ -7,6 +7,7 @@ import { otherServiceAudits } from '../db/schema.ts';
 import { useSession } from '../domain/sessions.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 export const auditEndpoints = ['auditOtherServices'] as const satisfies readonly EndpointName[];
 
@@ -21,8 +22,8 @@ export function auditRoutes(app: Server, ctx: AppContext): void {
           'The user is recorded when "X-Auth-Token" names a live session; a guest (empty or ' +
           'stale token) is recorded without one and is not refused.',
         body: Type.Object({
-          deviceId: Type.String({ maxLength: 200 }),
-          service: Type.String({ minLength: 1, maxLength: 100 }),
+          deviceId: InputText(200),
+          service: InputText(100, { minLength: 1 }),
           agree: Type.Boolean(),
         }),
         response: {

@@ -9,20 +9,21 @@ import { verifyPassword } from '../domain/passwords.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 export const authEndpoints = ['login', 'logout'] as const satisfies readonly EndpointName[];
 
 export const invalidCredentials = 'Invalid mobile number or password.';
 
 const LoginBody = Type.Object({
-  mobileCountryCode: Type.String(),
-  mobileNo: Type.String(),
-  password: Type.String(),
+  mobileCountryCode: InputText(8),
+  mobileNo: InputText(20),
+  password: InputText(256),
   // The brand id from /asset/brand; "" while the app has not received it yet.
-  appBrand: Type.String(),
+  appBrand: InputText(100),
   // Checked in the handler, so that a missing and an empty value get the same clear message.
-  deviceId: Type.Optional(Type.String()),
-  fcmToken: Type.Optional(Type.String()),
+  deviceId: Type.Optional(InputText(200)),
+  fcmToken: Type.Optional(InputText(1000)),
 });
 
 const LoginResult = Type.Object({ token: Type.String(), fcmToken: Type.String() });
@@ -89,7 +90,7 @@ export function authRoutes(app: Server, ctx: AppContext): void {
       preHandler: app.requireUser,
       schema: {
         summary: "Ends the session(s) of the caller's device",
-        querystring: Type.Object({ deviceId: Type.Optional(Type.String()) }),
+        querystring: Type.Object({ deviceId: Type.Optional(InputText(200)) }),
         response: { 200: SuccessEnvelope(Type.Object({})), 401: FailureEnvelope },
       },
     },

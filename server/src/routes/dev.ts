@@ -13,6 +13,7 @@ import { devDispatchRoutes } from './devDispatch.ts';
 import { devTicketRoutes } from './devTickets.ts';
 import type { Services } from './index.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 const IntegrityVerdict = Type.Union([
   Type.Literal('pass'),
@@ -33,7 +34,7 @@ const RuntimeValues = Type.Object({
 
 const RuntimeChange = Type.Object(
   {
-    minVersion: Type.Optional(Type.String({ pattern: '^\\d+(\\.\\d+)*$' })),
+    minVersion: Type.Optional(InputText(20, { pattern: '^\\d+(\\.\\d+)*$' })),
     isActive: Type.Optional(Type.Boolean()),
     tinMandatory: Type.Optional(Type.Boolean()),
     addressMandatory: Type.Optional(Type.Boolean()),
@@ -70,8 +71,8 @@ export function devRoutes(app: Server, ctx: AppContext, services: Services): voi
           '"code" is the six-digit code a message carries. The country code defaults to +60 ' +
           'and a leading 0 of the number is ignored.',
         querystring: Type.Object({
-          mobileNo: Type.String({ minLength: 1 }),
-          mobileCountryCode: Type.Optional(Type.String()),
+          mobileNo: InputText(20, { minLength: 1 }),
+          mobileCountryCode: Type.Optional(InputText(8)),
         }),
         response: {
           200: SuccessEnvelope(
@@ -113,13 +114,13 @@ export function devRoutes(app: Server, ctx: AppContext, services: Services): voi
           '(ISO time) backdates it; a "url" without a scheme is a page of the demo site.',
         body: Type.Object(
           {
-            mobileNo: Type.Optional(Type.String({ minLength: 1 })),
-            mobileCountryCode: Type.Optional(Type.String()),
+            mobileNo: Type.Optional(InputText(20, { minLength: 1 })),
+            mobileCountryCode: Type.Optional(InputText(8)),
             all: Type.Optional(Type.Boolean()),
-            title: Type.String({ minLength: 1, maxLength: 200 }),
-            body: Type.String({ minLength: 1, maxLength: 4000 }),
-            url: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
-            sentAt: Type.Optional(Type.String({ format: 'date-time' })),
+            title: InputText(200, { minLength: 1 }),
+            body: InputText(4000, { minLength: 1 }),
+            url: Type.Optional(Type.Union([InputText(2000), Type.Null()])),
+            sentAt: Type.Optional(InputText(40, { format: 'date-time' })),
           },
           { additionalProperties: false },
         ),

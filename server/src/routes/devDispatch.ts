@@ -7,16 +7,14 @@ import { applyDispatchUpdate, dispatchFieldKeys, statusCodePattern } from '../do
 import { ticketObject } from '../domain/tickets.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 const Change = Type.Object(
   {
-    code: Type.Optional(Type.String({ pattern: statusCodePattern })),
+    code: Type.Optional(InputText(6, { pattern: statusCodePattern })),
     // A text sets the field, null clears it.
     ...Object.fromEntries(
-      dispatchFieldKeys.map((k) => [
-        k,
-        Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])),
-      ]),
+      dispatchFieldKeys.map((k) => [k, Type.Optional(Type.Union([InputText(500), Type.Null()]))]),
     ),
   },
   { additionalProperties: false },
@@ -32,7 +30,7 @@ export function devDispatchRoutes(app: Server, ctx: AppContext): void {
           'Body: "code" (RSA… or EPO…) and any of ' +
           dispatchFieldKeys.map((k) => `"${k}"`).join(', ') +
           '; null clears a field. Answers the ticket object as the lists show it.',
-        params: Type.Object({ ticketId: Type.String() }),
+        params: Type.Object({ ticketId: InputText(50) }),
         body: Change,
         response: { 200: SuccessEnvelope(answers.Ticket), 404: FailureEnvelope },
       },

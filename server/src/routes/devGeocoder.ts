@@ -9,6 +9,7 @@ import {
 } from '../integrations/geocoder/places.ts';
 import { plainTile } from '../integrations/geocoder/tile.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 const Address = Type.Object({
   suburb: Type.Optional(Type.String()),
@@ -87,7 +88,10 @@ function found(place: Place) {
 }
 
 const coordinate = (min: number, max: number) =>
-  Type.String({ pattern: '^-?\\d+(\\.\\d+)?$', description: `decimal degrees, ${min} to ${max}` });
+  InputText(30, {
+    pattern: '^-?\\d+(\\.\\d+)?$',
+    description: `decimal degrees, ${min} to ${max}`,
+  });
 
 export function devGeocoderRoutes(app: Server): void {
   app.get(
@@ -98,7 +102,7 @@ export function devGeocoderRoutes(app: Server): void {
         querystring: Type.Object({
           lat: coordinate(-90, 90),
           lon: coordinate(-180, 180),
-          format: Type.Optional(Type.String()),
+          format: Type.Optional(InputText(20)),
         }),
         response: { 200: Type.Union([Found, Type.Object({ error: Type.String() })]) },
       },
@@ -115,9 +119,9 @@ export function devGeocoderRoutes(app: Server): void {
       schema: {
         summary: 'Places named by a text (Nominatim search, jsonv2)',
         querystring: Type.Object({
-          q: Type.String(),
-          format: Type.Optional(Type.String()),
-          limit: Type.Optional(Type.String({ pattern: '^\\d+$' })),
+          q: InputText(200),
+          format: Type.Optional(InputText(20)),
+          limit: Type.Optional(InputText(5, { pattern: '^\\d+$' })),
         }),
         response: { 200: Type.Array(Found) },
       },
@@ -133,7 +137,7 @@ export function devGeocoderRoutes(app: Server): void {
     {
       schema: {
         summary: 'A plain map tile (any zoom and position)',
-        params: Type.Object({ z: Type.String(), x: Type.String(), y: Type.String() }),
+        params: Type.Object({ z: InputText(10), x: InputText(10), y: InputText(10) }),
       },
     },
     async (_request, reply) =>

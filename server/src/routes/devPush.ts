@@ -1,24 +1,26 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
+import { controlFreePattern, InputText } from '../http/text.ts';
 import { PushRelay } from '../integrations/push/relay.ts';
 import type { Server } from './types.ts';
 
-const TokenBody = Type.Object({ token: Type.Optional(Type.String()) });
-const TopicBody = Type.Object({
-  token: Type.String({ minLength: 1 }),
-  topic: Type.String({ minLength: 1 }),
+const Token = InputText(1000, { minLength: 1 });
+const Topic = InputText(200, { minLength: 1 });
+const TokenBody = Type.Object({ token: Type.Optional(InputText(1000)) });
+const TopicBody = Type.Object({ token: Token, topic: Topic });
+const TokenQuery = Type.Object({ token: Token });
+const Notification = Type.Object({ title: InputText(200), body: InputText(4000) });
+const Data = Type.Record(Type.String({ pattern: controlFreePattern }), InputText(4000), {
+  maxProperties: 50,
 });
-const TokenQuery = Type.Object({ token: Type.String({ minLength: 1 }) });
-const Notification = Type.Object({ title: Type.String(), body: Type.String() });
-const Data = Type.Record(Type.String(), Type.String());
 const SendBody = Type.Union([
   Type.Object({
-    topic: Type.String({ minLength: 1 }),
+    topic: Topic,
     notification: Type.Optional(Notification),
     data: Type.Optional(Data),
   }),
   Type.Object({
-    token: Type.String({ minLength: 1 }),
+    token: Token,
     notification: Type.Optional(Notification),
     data: Type.Optional(Data),
   }),

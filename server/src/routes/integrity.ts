@@ -11,6 +11,7 @@ import {
 } from '../domain/integrity.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 export const integrityEndpoints = [
   'integrityNonce',
@@ -60,9 +61,9 @@ export function integrityRoutes(
       schema: {
         body: Type.Object(
           {
-            nonce: Type.String({ minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' }),
+            nonce: InputText(200, { minLength: 1, pattern: '^[A-Za-z0-9_-]+$' }),
             // Play's tokens are a few kilobytes of compact JWE.
-            token: Type.String({ minLength: 1, maxLength: 20_000, pattern: '^[A-Za-z0-9_.=-]+$' }),
+            token: InputText(20_000, { minLength: 1, pattern: '^[A-Za-z0-9_.=-]+$' }),
           },
           { additionalProperties: false },
         ),

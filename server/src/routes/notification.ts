@@ -6,6 +6,7 @@ import { inboxOf, markRead } from '../domain/notifications.ts';
 import { FailureEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 export const notificationEndpoints = [
   'notifications',
@@ -36,7 +37,7 @@ export function notificationRoutes(app: Server, ctx: AppContext): void {
       preHandler: app.requireUser,
       schema: {
         summary: "Marks one of the session user's notifications read and answers the inbox",
-        querystring: Type.Object({ uuid: Type.Optional(Type.String()) }),
+        querystring: Type.Object({ uuid: Type.Optional(InputText(100)) }),
         response: { 200: answers.Inbox, 401: FailureEnvelope, 404: answers.Inbox },
       },
     },

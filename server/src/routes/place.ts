@@ -5,6 +5,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import { searchPlaces } from '../integrations/geocoder/places.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 export const placeEndpoints = [
   'states',
@@ -39,7 +40,7 @@ export function placeRoutes(app: Server): void {
     {
       schema: {
         summary: 'The towns of a state; empty for a state not known',
-        params: Type.Object({ state: Type.String() }),
+        params: Type.Object({ state: InputText(100) }),
         response: { 200: SuccessEnvelope(Type.Array(Type.String())) },
       },
     },
@@ -54,9 +55,10 @@ export function placeRoutes(app: Server): void {
         description:
           'The app sends the search text under all three keys; only "searchText" is read.',
         body: Type.Object({
-          searchText: Type.String(),
-          mobileCountryCode: Type.Optional(Type.String()),
-          mobileNo: Type.Optional(Type.String()),
+          // The app repeats the search text under the two number keys.
+          searchText: InputText(200),
+          mobileCountryCode: Type.Optional(InputText(200)),
+          mobileNo: Type.Optional(InputText(200)),
         }),
         response: {
           200: Type.Union([

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import { FailureEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import { updatedText } from '../domain/policies.ts';
-import { intermediaryTable, listedPolicies, tpaTable } from '../domain/policyStore.ts';
+import { intermediaryTable, policiesOfUser, tpaTable } from '../domain/policyStore.ts';
 import type { Server } from './types.ts';
 
 export const policyEndpoints = [
@@ -30,7 +30,7 @@ export function policyRoutes(app: Server, ctx: AppContext): void {
       },
       async (request) => {
         const user = currentUser(request);
-        const { documents, refreshedAt } = await listedPolicies(ctx.db, user.idNumber, new Date());
+        const { documents, refreshedAt } = await policiesOfUser(ctx.db, user, new Date());
         return {
           KEY: randomUUID(),
           IC_NO: user.idNumber,

@@ -6,6 +6,7 @@ import { redeem, voucherOf, voucherView, vouchersOf } from '../domain/vouchers.t
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 export const rewardEndpoints = [
   'rewardList',
@@ -43,7 +44,7 @@ export function rewardRoutes(app: Server, ctx: AppContext): void {
       preHandler: app.requireUser,
       schema: {
         summary: 'One voucher of the session user, with its reward in full',
-        querystring: Type.Object({ uuid: Type.Optional(Type.String()) }),
+        querystring: Type.Object({ uuid: Type.Optional(InputText(100)) }),
         response: {
           200: SuccessEnvelope(answers.Voucher),
           401: FailureEnvelope,
@@ -68,8 +69,8 @@ export function rewardRoutes(app: Server, ctx: AppContext): void {
           'A reward with a "remarkTitle" needs a non-blank "remark", which is kept with the ' +
           'voucher. Concurrent requests for one voucher issue one code; the others are refused.',
         body: Type.Object({
-          uuid: Type.String({ maxLength: 100 }),
-          remark: Type.Optional(Type.String({ maxLength: 200 })),
+          uuid: InputText(100),
+          remark: Type.Optional(InputText(200)),
         }),
         response: {
           200: SuccessEnvelope(answers.Voucher),

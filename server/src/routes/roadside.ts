@@ -9,6 +9,7 @@ import { openTicket, requestHash, ticketProblem, type TicketRequest } from '../d
 import { useSession } from '../domain/sessions.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from './types.ts';
+import { InputText as text } from '../http/text.ts';
 
 export const roadsideEndpoints = [
   'ticketCreate',
@@ -23,11 +24,9 @@ const responses = {
 
 const IdempotencyHeaders = Type.Object({
   'idempotency-key': Type.Optional(
-    Type.String({ pattern: '^[A-Za-z0-9_-]{8,128}$', description: 'one key per intended ticket' }),
+    text(128, { pattern: '^[A-Za-z0-9_-]{8,128}$', description: 'one key per intended ticket' }),
   ),
 });
-
-const text = (max: number) => Type.String({ maxLength: max });
 
 const CarBody = Type.Object({
   vehicleRegNo: text(40),

@@ -12,6 +12,7 @@ import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts'
 import { currentUser } from '../http/session.ts';
 import type { SmsGateway } from '../integrations/sms/index.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 export const tacEndpoints = [
   'tacRequestVerifyMobile',
@@ -28,14 +29,14 @@ export const notOwnNumber = 'A code can only be sent to the mobile number of you
 export const notSent = 'We could not send the code. Please try again later.';
 
 const RequestBody = Type.Object({
-  mobileCountryCode: Type.String({ maxLength: 8 }),
-  mobileNo: Type.String({ maxLength: 20 }),
-  appBrand: Type.Optional(Type.String({ maxLength: 100 })),
+  mobileCountryCode: InputText(8),
+  mobileNo: InputText(20),
+  appBrand: Type.Optional(InputText(100)),
 });
 const VerifyBody = Type.Object({
-  mobileCountryCode: Type.String({ maxLength: 8 }),
-  mobileNo: Type.String({ maxLength: 20 }),
-  tac: Type.String({ maxLength: 20 }),
+  mobileCountryCode: InputText(8),
+  mobileNo: InputText(20),
+  tac: InputText(20),
 });
 // "valid" is the text "true" or "false": the app accepts only the text.
 const VerifyResult = Type.Object({

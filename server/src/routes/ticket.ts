@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { vehiclesOfNumber } from './ticketTracking.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 export const ticketEndpoints = ['userVehicles'] as const satisfies readonly EndpointName[];
 
@@ -15,7 +16,7 @@ export function ticketRoutes(app: Server, ctx: AppContext): void {
       config: { rateLimit: { max: ctx.config.vehicleLookupsPerMinute, timeWindow: '1 minute' } },
       schema: {
         summary: 'Registration numbers of the vehicles known for a mobile number',
-        body: Type.Object({ mobileCountryCode: Type.String(), mobileNo: Type.String() }),
+        body: Type.Object({ mobileCountryCode: InputText(8), mobileNo: InputText(20) }),
         response: { 200: SuccessEnvelope(Type.Array(Type.String())), 429: FailureEnvelope },
       },
     },

@@ -15,13 +15,12 @@ import { useSession } from '../domain/sessions.ts';
 import { ticketObject } from '../domain/tickets.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from './types.ts';
+import { InputText as text } from '../http/text.ts';
 
 export const ticketTrackingEndpoints = [
   'ticketOpen',
   'ticketHistory',
 ] as const satisfies readonly EndpointName[];
-
-const text = (max: number) => Type.String({ maxLength: max });
 
 const ListBody = {
   mobileCountryCode: text(8),

@@ -9,6 +9,7 @@ import {
 } from '../db/seed/workshops.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from './types.ts';
+import { InputText } from '../http/text.ts';
 
 export const workshopEndpoints = [
   'workshopOptions',
@@ -67,7 +68,7 @@ export function workshopRoutes(app: Server): void {
     {
       schema: {
         summary: 'Panel workshops of a type in a state',
-        body: Type.Object({ state: Type.String(), typeId: Type.String() }),
+        body: Type.Object({ state: InputText(100), typeId: InputText(50) }),
         response: { 200: WorkshopList, 400: FailureEnvelope },
       },
     },
@@ -79,7 +80,7 @@ export function workshopRoutes(app: Server): void {
     {
       schema: {
         summary: 'Panel workshops of a type in a town',
-        body: Type.Object({ city: Type.String(), typeId: Type.String() }),
+        body: Type.Object({ city: InputText(100), typeId: InputText(50) }),
         response: { 200: WorkshopList, 400: FailureEnvelope },
       },
     },

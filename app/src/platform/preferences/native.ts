@@ -1,11 +1,12 @@
 // The phone's preferences: @capacitor/preferences for ordinary keys; the session token in the
 // Keystore-backed secure storage, because the preferences file is stored in the clear (the
-// sign-outs still to be told to the back end carry their tokens, so they go there too).
+// sign-outs still to be told to the back end carry their tokens, and the policies kept for
+// offline use carry identity numbers and cover details, so they go there too).
 import { Preferences } from '@capacitor/preferences';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import type { PreferencesPort } from './definitions.ts';
 
-const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'pendingSignOuts']);
+const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'pendingSignOuts', 'savedPolicies']);
 
 // The secure storage rejects get and remove of a key it does not hold, so ask first instead
 // of catching (and hiding) its real failures.

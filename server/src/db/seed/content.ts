@@ -92,7 +92,7 @@ export const demoNews = [
         title: 'Flood season: what your motor policy covers',
         description:
           'Check whether your policy includes special perils before the monsoon arrives.',
-        url: 'faq.html',
+        url: 'news/flood-season.html',
       },
     ],
   },
@@ -104,19 +104,19 @@ export const demoNews = [
         title: 'Before you balik kampung',
         description:
           'Tyres, battery, coolant: a ten-minute check that saves a long wait by the highway.',
-        url: 'about.html',
+        url: 'news/balik-kampung.html',
       },
       {
         media: 13,
         title: 'Choosing a panel workshop',
         description: 'Repairs at a panel workshop are paid directly by the insurer.',
-        url: 'workshops.html',
+        url: 'news/panel-workshop.html',
       },
       {
         media: 14,
         title: 'Your TIN and e-invoices',
         description: 'Add your Tax Identification Number to receive e-invoices for your policies.',
-        url: 'faq.html',
+        url: 'news/tin-e-invoice.html',
       },
     ],
   },
@@ -127,13 +127,13 @@ export const demoNews = [
         media: 15,
         title: 'MyTARVO has a new look',
         description: 'Policies, rewards and roadside help in one place.',
-        url: 'about.html',
+        url: 'news/new-look.html',
       },
       {
         media: 16,
         title: 'Track your claim',
         description: 'Follow every step of your claim on the claims portal.',
-        url: 'contact.html',
+        url: 'news/track-claim.html',
       },
     ],
   },
@@ -167,7 +167,7 @@ export const demoRewards = [
     redeemSteps:
       '<ol><li>Enter your vehicle registration number.</li><li>Show the code at the PetroJaya counter before you pump.</li></ol>',
     footNote: hostileHtml,
-    tnc: '<p><b>Terma &amp; Syarat — RM 50 baucar ✓</b></p><p>Minimum purchase RM 60. One voucher per vehicle.</p>',
+    tnc: '<p><b>Terma &amp; Syarat — RM 20 baucar ✓</b></p><p>Minimum purchase RM 60. One voucher per vehicle.</p>',
   },
   {
     key: 'carwash',

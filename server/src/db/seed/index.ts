@@ -10,7 +10,7 @@ import {
 } from '../schema.ts';
 import { hashPassword } from '../../domain/passwords.ts';
 import { seedHomeContent, seedUserContent } from './content.ts';
-import { seedDemoPolicies } from './policies.ts';
+import { seedDemoIdentityMobiles, seedDemoPolicies } from './policies.ts';
 import { seedDemoTickets } from './tickets.ts';
 
 export const brandCode = 'B0001';
@@ -51,7 +51,7 @@ export async function seedIfEmpty(db: Db): Promise<boolean> {
     await tx.insert(brands).values(demoBrand);
     await tx
       .insert(users)
-      .values({ ...profile, passwordHash })
+      .values({ ...profile, idNumberKey: profile.idNumber, passwordHash })
       .onConflictDoNothing();
   });
   await seedDemoExtras(db);
@@ -87,6 +87,7 @@ async function seedDemoExtras(db: Db): Promise<void> {
   }
   await seedHomeContent(db);
   await seedDemoPolicies(db);
+  await seedDemoIdentityMobiles(db);
   if (user === undefined) return;
   await seedUserContent(db, user.id);
   await seedDemoTickets(db, user);

@@ -3,7 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { count } from 'drizzle-orm';
 import type { Db } from '../client.ts';
-import { media as mediaTable, policies, policyIntermediaries, policyTpas } from '../schema.ts';
+import {
+  identityMobiles,
+  media as mediaTable,
+  policies,
+  policyIntermediaries,
+  policyTpas,
+} from '../schema.ts';
 import {
   addDays,
   addMonths,
@@ -360,6 +366,27 @@ export const demoTpas = [
   // No logo: the e-medical card shows the insurer's logo on both sides.
   { code: 'TPA-CH', tel: '1 300 88 5050', logoMediaId: null },
 ] as const;
+
+/**
+ * The mobile numbers the records hold for each policyholder and member of the demo policies.
+ * The demo user's is her own; her daughter's is her husband's.
+ */
+export const demoIdentityMobiles = [
+  { idNumber: demoHolder.idNumber, mobileCountryCode: '+60', mobileNumber: '123456789' },
+  // Hafiz bin Rahman, and Nur Iman binti Hafiz
+  { idNumber: '880612105533', mobileCountryCode: '+60', mobileNumber: '196543210' },
+  { idNumber: '150704140102', mobileCountryCode: '+60', mobileNumber: '196543210' },
+  // Lim Wei Ling
+  { idNumber: '910808086060', mobileCountryCode: '+60', mobileNumber: '162223344' },
+  // Syarikat Contoh Teknologi Sdn Bhd
+  { idNumber: '201901012345', mobileCountryCode: '+60', mobileNumber: '322334455' },
+] as const;
+
+/** Files the numbers on record while their table is empty (a folder seeded before it too). */
+export async function seedDemoIdentityMobiles(db: Db): Promise<void> {
+  const [{ n }] = await db.select({ n: count() }).from(identityMobiles);
+  if (n === 0) await db.insert(identityMobiles).values([...demoIdentityMobiles]);
+}
 
 const isoDay = (text: string | null) => parseDayText(text)?.toISOString().slice(0, 10) ?? null;
 

@@ -1,0 +1,44 @@
+import {
+  asObject,
+  DecodeError,
+  readBoolean,
+  readObject,
+  readText,
+  readTextOrNull,
+} from './decode.ts';
+
+/** Whether the back end judges an integrity token, and the one-time nonce to ask one for. */
+export interface IntegrityNonce {
+  readonly required: boolean;
+  readonly nonce: string | null;
+}
+
+export type IntegrityVerdict = 'pass' | 'failed' | 'retry';
+
+const verdicts: readonly string[] = ['pass', 'failed', 'retry'];
+
+function successResult(json: unknown, what: string) {
+  const object = asObject(json, what);
+  if (readBoolean(object, 'isSuccess') !== true) throw new DecodeError(`${what} is a failure`);
+  return readObject(object, 'result');
+}
+
+export const IntegrityNonce = {
+  fromJson(json: unknown): IntegrityNonce {
+    const result = successResult(json, 'the nonce answer');
+    const required = readBoolean(result, 'required');
+    const nonce = readTextOrNull(result, 'nonce');
+    if (required && (nonce === null || nonce === '')) {
+      throw new DecodeError('a required check came without a nonce');
+    }
+    return { required, nonce };
+  },
+};
+
+export const IntegrityVerdict = {
+  fromJson(json: unknown): IntegrityVerdict {
+    const verdict = readText(successResult(json, 'the verdict answer'), 'verdict');
+    if (!verdicts.includes(verdict)) throw new DecodeError(`unknown verdict "${verdict}"`);
+    return verdict as IntegrityVerdict;
+  },
+};
