@@ -12,6 +12,8 @@ const run = promisify(execFile);
 
 export interface Cluster {
   readonly url: string;
+  /** The CSV log the cluster writes statements to while capturing (see capture.ts). */
+  readonly csvLog: string;
   stop(): Promise<void>;
 }
 
@@ -74,7 +76,11 @@ export async function startCluster(bin: string): Promise<Cluster> {
       '-l',
       join(dir, 'log'),
       '-o',
-      `-p ${port} -k ${dir} -c listen_addresses=${HOST} -c max_connections=200`,
+      // Statements are logged only while the SQL floor captures them (log_statement is
+      // switched on and off at run time); the collector itself costs nothing meanwhile.
+      `-p ${port} -k ${dir} -c listen_addresses=${HOST} -c max_connections=200 ` +
+        `-c logging_collector=on -c log_destination=csvlog -c log_directory=${dir} ` +
+        `-c log_filename=statements -c log_statement=none`,
       'start',
     ]);
   } catch (e) {
@@ -83,6 +89,7 @@ export async function startCluster(bin: string): Promise<Cluster> {
   }
   return {
     url: `postgres://postgres@${HOST}:${port}/postgres`,
+    csvLog: join(dir, 'statements.csv'),
     async stop() {
       await as('pg_ctl', ['-D', data, '-m', 'fast', 'stop']).catch(() => undefined);
       await rm(dir, { recursive: true, force: true });

@@ -14,6 +14,9 @@ export interface ServerRow {
   errors: number | null;
   floorRps: number | null;
   ratio: number | null;
+  /** The SQL floor (the same statements on a bare Fastify + pg), on PostgreSQL only. */
+  sqlFloorRps: number | null;
+  sqlRatio: number | null;
 }
 
 export interface Results {
@@ -73,6 +76,7 @@ export const budgets = {
   },
   hiddenTimers: { label: 'no timer firing in hidden screens', kind: 'max', limit: 0 },
   serverRatio: { label: 'at least 0.25 of the floor rps', kind: 'min', limit: 0.25 },
+  sqlRatio: { label: 'at least 0.9× its SQL floor (one process)', kind: 'min', limit: 0.9 },
   serverP99: { label: 'p99 under 50 ms', kind: 'below', limit: 50 },
   serverErrors: { label: 'no errors', kind: 'max', limit: 0 },
 } as const satisfies Record<string, Budget>;
@@ -102,6 +106,8 @@ export function rounded(r: Results): Results {
       p99Ms: round(s.p99Ms, 1),
       floorRps: whole(s.floorRps),
       ratio: round(s.ratio),
+      sqlFloorRps: whole(s.sqlFloorRps),
+      sqlRatio: round(s.sqlRatio),
     })),
     rss: { idleBytes: r.rss.idleBytes, peakBytes: r.rss.peakBytes },
   };
@@ -187,9 +193,11 @@ export function printReport(r: Results, d: Details): void {
       : (s.note ?? ''),
   ]);
   for (const row of r.server) {
+    const sqlFloor =
+      row.sqlFloorRps === null ? '' : `; SQL floor ${num(row.sqlFloorRps)} rps, ${x(row.sqlRatio)}`;
     const note =
       d.serverNotes[`${row.db} ${row.endpoint}`] ??
-      (row.rps === null ? '' : `p99 ${num(row.p99Ms, 1)} ms, ${num(row.errors)} errors`);
+      (row.rps === null ? '' : `p99 ${num(row.p99Ms, 1)} ms, ${num(row.errors)} errors${sqlFloor}`);
     rows.push([
       `${row.db} ${row.endpoint}`,
       row.rps === null ? 'n/a' : `${num(row.rps)} rps`,
@@ -273,6 +281,13 @@ export function printReport(r: Results, d: Details): void {
       row.ratio,
       x(row.ratio),
     );
+    if (row.sqlRatio !== null) {
+      line(
+        { ...budgets.sqlRatio, label: `${name} ${budgets.sqlRatio.label}` },
+        row.sqlRatio,
+        x(row.sqlRatio),
+      );
+    }
     line(
       { ...budgets.serverP99, label: `${name} ${budgets.serverP99.label}` },
       row.p99Ms,

@@ -6,8 +6,9 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launch } from './browser.ts';
 import { buildApp, FLOOR_PAGE, FRAMEWORK_PAGE, listBuild, TAP_FLOOR_PAGE } from './build.ts';
-import { memoryOf, sampleMemory, type Child } from './processes.ts';
-import { apiUrl, appUrl, choosePorts, floorUrl } from './ports.ts';
+import { capture, type Captured } from './capture.ts';
+import { memoryOf, sampleMemory, startNode, type Child } from './processes.ts';
+import { apiUrl, appUrl, choosePorts, floorUrl, ports } from './ports.ts';
 import { HEALTH, printReport, rounded, type Results, type ServerRow } from './report.ts';
 import {
   fetchBrandId,
@@ -32,6 +33,7 @@ import {
 import { inclusiveByOwner, selfTime, type CpuProfile } from './profile.ts';
 import { median, ratio } from './stats.ts';
 
+const sqlFloorMain = fileURLToPath(new URL('./sqlFloorServer.ts', import.meta.url));
 const RUNS = 7;
 const LOAD_SECONDS = 10;
 const WARMUP_SECONDS = 1;
@@ -54,9 +56,15 @@ interface ServerGroup {
   peakBytes: number | null;
 }
 
+interface SqlFloorSource {
+  readonly databaseUrl: string;
+  readonly csvLog: string;
+}
+
 async function serverGroup(
   server: ReferenceServer,
   db: 'pglite' | 'postgres',
+  sql: SqlFloorSource | null = null,
 ): Promise<ServerGroup> {
   const brandId = await fetchBrandId();
   const session = await logIn(brandId);
@@ -86,6 +94,8 @@ async function serverGroup(
       errors: floorLoad.errors,
       floorRps: floorLoad.rps,
       ratio: 1,
+      sqlFloorRps: null,
+      sqlRatio: null,
     });
     await floor.stop();
     floor = null;
@@ -104,7 +114,10 @@ async function serverGroup(
       errors: health.errors,
       floorRps: floorLoad.rps,
       ratio: ratio(health.rps, floorLoad.rps),
+      sqlFloorRps: null,
+      sqlRatio: null,
     });
+    const sqlFloor = sql === null ? null : await startSqlFloor(sql, targets(brandId, token), notes);
     for (const target of targets(brandId, token)) {
       if (server.exited()) {
         notes[`${db} ${target.label}`] = 'not measured: the server had exited';
@@ -116,6 +129,8 @@ async function serverGroup(
           errors: null,
           floorRps: floorLoad.rps,
           ratio: null,
+          sqlFloorRps: null,
+          sqlRatio: null,
         });
         continue;
       }
@@ -127,6 +142,8 @@ async function serverGroup(
         errors: null,
         floorRps: floorLoad.rps,
         ratio: null,
+        sqlFloorRps: null,
+        sqlRatio: null,
       };
       const skip = 'note' in target ? target.note : await probe(target);
       if (skip !== null || 'note' in target) {
@@ -141,12 +158,20 @@ async function serverGroup(
       }
       log(`${db}: ${target.label}`);
       const r = await load(target, LOAD_SECONDS, WARMUP_SECONDS);
+      let sqlFloorRps: number | null = null;
+      if (sqlFloor !== null && sqlFloor.paths.has(target.label)) {
+        const url = new URL(target.url);
+        const onFloor = { ...target, url: floorUrl() + url.pathname + url.search };
+        sqlFloorRps = (await load(onFloor, LOAD_SECONDS, WARMUP_SECONDS)).rps;
+      }
       rows.push({
         ...empty,
         rps: r.rps,
         p99Ms: r.p99Ms,
         errors: r.errors,
         ratio: ratio(r.rps, floorLoad.rps),
+        sqlFloorRps,
+        sqlRatio: ratio(r.rps, sqlFloorRps),
       });
       if (server.exited()) {
         const tail = server.output().trim().split('\n').slice(-3).join(' | ');
@@ -154,10 +179,50 @@ async function serverGroup(
         failures.push(`${db}: the server exited under load on ${target.label}`);
       }
     }
+    await sqlFloor?.child.stop();
   } finally {
     if (floor) await floor.stop();
   }
   return { rows, notes, idleBytes, peakBytes: await sampler.stop() };
+}
+
+/** Captures each target's statements and answer, then starts the SQL floor on the floor port. */
+async function startSqlFloor(
+  source: SqlFloorSource,
+  all: ReturnType<typeof targets>,
+  notes: Record<string, string>,
+): Promise<{ child: Child; paths: Set<string> } | null> {
+  const spec: Captured[] = [];
+  const paths = new Set<string>();
+  for (const target of all) {
+    if ('note' in target || (await probe(target)) !== null) continue;
+    try {
+      spec.push(await capture(source.databaseUrl, source.csvLog, target));
+      paths.add(target.label);
+    } catch (e) {
+      notes[`postgres ${target.label}`] = `no SQL floor: ${firstLine(e)}`;
+    }
+  }
+  if (spec.length === 0) return null;
+  const dir = await mkdtemp(join(tmpdir(), 'mytarvo-bench-sql-'));
+  const file = join(dir, 'spec.json');
+  await writeFile(file, JSON.stringify(spec));
+  log(`postgres: SQL floor with ${spec.reduce((n, c) => n + c.statements.length, 0)} statements`);
+  const child = await startNode(
+    sqlFloorMain,
+    { FLOOR_PORT: String(ports().floor), SQL_FLOOR_SPEC: file, DATABASE_URL: source.databaseUrl },
+    `${floorUrl()}/floor`,
+  );
+  return {
+    paths,
+    child: {
+      ...child,
+      async stop() {
+        await child.stop();
+        await rm(dir, { recursive: true, force: true });
+      },
+    },
+  };
 }
 
 const failures: string[] = [];
@@ -271,7 +336,11 @@ async function main(): Promise<number> {
       log('server under load (PostgreSQL)');
       try {
         server = await startReferenceServer(databaseUrl, undefined, profileSubdir('postgres'));
-        postgres = await serverGroup(server, 'postgres');
+        postgres = await serverGroup(
+          server,
+          'postgres',
+          cluster === null ? null : { databaseUrl, csvLog: cluster.csvLog },
+        );
         await server.stop();
         server = null;
         await saveServerProfile('postgres');

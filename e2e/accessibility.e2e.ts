@@ -97,11 +97,11 @@ test.describe('accessibility of the main screens', () => {
     await expect(page.getByRole('dialog').getByText('DISCLAIMERS')).toBeVisible();
     await checkScreen(page, 'services disclaimer');
     await page.getByRole('button', { name: 'I agree' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'OtherServicesStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'otherServices');
     await checkScreen(page, 'other services');
 
     await page.goto('/');
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
     await checkScreen(page, 'login screen');
     await topScreen(page).getByRole('tab', { name: 'SIGN UP' }).click();
     await expect(topScreen(page).getByRole('tab', { name: 'SIGN UP' })).toHaveAttribute(
@@ -137,7 +137,7 @@ test.describe('accessibility of the main screens', () => {
     await checkScreen(page, 'policy details');
 
     await footerTab(page, 'Profile').click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyProfileStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'myProfile');
     await expect(topScreen(page).getByText('Aisyah').first()).toBeVisible();
     await checkScreen(page, 'my profile');
 
@@ -160,7 +160,7 @@ test.describe('accessibility of the main screens', () => {
     await checkScreen(page, 'reward details');
 
     await topScreen(page).getByRole('button', { name: 'Notifications' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'NotificationStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'notification');
     await expect(topScreen(page).getByRole('heading', { name: 'Notification' })).toBeVisible();
     await checkScreen(page, 'notification inbox');
   });

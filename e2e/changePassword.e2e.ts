@@ -36,7 +36,7 @@ test.describe('changing the password', () => {
     await expect(toast(page, 'Updated Successfully!')).toBeVisible();
     await expect(dialog).toHaveCount(0);
 
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
     await expect(footerTab(page, 'Profile')).toHaveAttribute('aria-current', 'page');
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.token')))
@@ -46,7 +46,7 @@ test.describe('changing the password', () => {
     expect(tokens['/auth/password/change-password']).toBeUndefined();
 
     await submitLogin(page, DEMO_PASSWORD);
-    const alert = page.getByRole('alertdialog');
+    const alert = page.getByRole('dialog', { name: 'Error' });
     await expect(alert.getByText('Invalid mobile number or password.')).toBeVisible();
     await alert.getByRole('button', { name: 'CLOSE' }).click();
     await submitLogin(page, NEW_PASSWORD);

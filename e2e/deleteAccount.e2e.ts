@@ -26,11 +26,11 @@ test.describe('deleting the account', () => {
       .click();
     await confirm.getByRole('button', { name: 'Confirm' }).click();
     await expect(toast(page, 'Delete Successfully!')).toBeVisible();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
     await expect(page.locator('.nav-layer')).toHaveCount(1);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await phone.back();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
     await expect(page.locator('.nav-layer')).toHaveCount(1);
 
     await page.getByRole('tab', { name: 'SIGN UP' }).click();

@@ -27,7 +27,7 @@ test.describe('navigation frame, logged out', () => {
     await expect(footerTab(page, 'Home')).toHaveCSS('color', red);
 
     await notice.getByRole('button', { name: 'Proceed to Login or Sign Up' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
     await expect(footerTab(page, 'Profile')).toHaveCSS('color', red);
   });
 
@@ -42,7 +42,7 @@ test.describe('navigation frame, logged out', () => {
     await expect(footerTab(page, 'Home')).not.toHaveCSS('color', red);
 
     await phone.back();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'home');
   });
 
   test('the bell opens the login notice', async ({ page }) => {
@@ -69,7 +69,7 @@ test.describe('navigation frame, logged out', () => {
     await expect(layers).toHaveCount(depth);
 
     await page.getByRole('button', { name: 'Roadside Assistance' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'AssistanceRequestStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'roadSideAssistance');
     for (const tab of ['Home', 'Contact Us', 'MyPolicies', 'Profile']) {
       await expect(footerTab(page, tab)).not.toHaveCSS('color', red);
     }
@@ -118,7 +118,7 @@ test.describe('navigation frame, logged in', () => {
     await expect(page.getByRole('heading', { name: 'Hello, Aisyah' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Notifications' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'NotificationStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'notification');
     await expect(page.getByRole('heading', { name: 'Notification' })).toBeVisible();
     for (const tab of ['Home', 'Contact Us', 'MyPolicies', 'Profile']) {
       await expect(footerTab(page, tab)).not.toHaveCSS('color', red);
@@ -131,9 +131,9 @@ test.describe('navigation frame, logged in', () => {
     expect(Math.abs(await titleOffset(page))).toBeLessThan(1);
 
     await footerTab(page, 'MyPolicies').click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyPoliciesV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'myPolicies');
     await expect(footerTab(page, 'MyPolicies')).toHaveCSS('color', red);
     await footerTab(page, 'Profile').click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyProfileStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'myProfile');
   });
 });

@@ -224,11 +224,11 @@ test.describe('home page', () => {
   test('the brochure opens in the PDF viewer', async ({ page }) => {
     await skipToHome(page);
     await page.getByRole('button', { name: 'TIPS Brochure' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'PDFScreen');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'pdf');
     await expect(page.getByRole('img', { name: 'Page 1 of 2' })).toBeVisible();
     await expect(page.getByRole('progressbar', { name: 'Loading document' })).toHaveCount(0);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'home');
   });
 
   test('Other Services: "I\'m not interested" is recorded and stays home; "I agree" opens the services', async ({
@@ -243,14 +243,14 @@ test.describe('home page', () => {
     await page.getByRole('button', { name: 'Other Services' }).click();
     await page.getByRole('button', { name: "I'm not interested" }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'home');
     await expect
       .poll(() => audits)
       .toEqual([{ deviceId: expect.any(String), service: 'Initialize', agree: false }]);
 
     await page.getByRole('button', { name: 'Other Services' }).click();
     await page.getByRole('button', { name: 'I agree' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'OtherServicesStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'otherServices');
     await expect(page.getByRole('heading', { name: 'Other Services' })).toBeVisible();
     await page.getByRole('button', { name: 'Train Tickets' }).click();
     await expect.poll(() => phone.opened()).toEqual([expect.stringMatching(/^https:\/\//)]);
@@ -339,6 +339,6 @@ test.describe('home page', () => {
     expect(await phone.exited()).toBe(false);
     await phone.back();
     await expect.poll(() => phone.exited()).toBe(true);
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'home');
   });
 });

@@ -13,7 +13,7 @@ const updateMessage = 'Update MyTARVO to the latest version';
 test.describe('landing', () => {
   test('a guest skips to the home page with the Home tab red', async ({ page }) => {
     await skipToHome(page);
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'home');
     const home = footerTab(page, 'Home');
     await expect(home).toHaveAttribute('aria-current', 'page');
     await expect(home).toHaveCSS('color', 'rgb(204, 0, 34)');
@@ -60,7 +60,7 @@ test.describe('landing', () => {
 
     await page.getByRole('button', { name: 'Login | Sign Up' }).click();
     await expect.poll(() => phone.opened()).toEqual([store, store]);
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LandingStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'landing');
   });
 
   test('maintenance wins over an outdated app; its back key warns once, then exits', async ({
@@ -80,7 +80,7 @@ test.describe('landing', () => {
     expect(await phone.exited()).toBe(false);
     await phone.back();
     await expect.poll(() => phone.exited()).toBe(true);
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'MaintenanceStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'maintenance');
   });
 
   test('20 taps on the logo switch to the development server', async ({ page }) => {

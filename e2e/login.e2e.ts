@@ -43,7 +43,7 @@ test.describe('login', () => {
     await page.evaluate(() => localStorage.removeItem('mytarvo.pushToken'));
     await loginButton(page).click();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
   });
 
   test('a wrong password shows the "Error" dialog, drawn like the others', async ({ page }) => {
@@ -74,6 +74,6 @@ test.describe('login', () => {
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Hello, Aisyah' })).toBeVisible();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'home');
   });
 });

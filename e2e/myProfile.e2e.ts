@@ -135,7 +135,7 @@ test.describe('My Profile', () => {
     await expect(dialog).toHaveCount(0);
 
     // A new My Profile on top shows the new picture.
-    await expect(page.locator('.nav-layer[data-screen="MyProfileStateful"]')).toHaveCount(2);
+    await expect(page.locator('.nav-layer[data-screen="myProfile"]')).toHaveCount(2);
     const picture = topScreen(page).getByRole('img', { name: 'Profile picture' });
     await expect(picture).toHaveAttribute('data-picture', 'user');
     await expect
@@ -161,11 +161,11 @@ test.describe('My Profile', () => {
 
     const loggedOut = page.waitForResponse((r) => r.url().includes('/auth/logout'));
     await topScreen(page).getByRole('button', { name: 'Log Out' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'home');
     await expect(footerTab(page, 'Home')).toHaveAttribute('aria-current', 'page');
     expect((await loggedOut).status()).toBe(200);
     await footerTab(page, 'Profile').click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
   });
 });
 

@@ -50,7 +50,7 @@ async function openInbox(page: Page): Promise<Sent[]> {
   const answer = page.waitForResponse((r) => r.url().endsWith('/notification/user'));
   await topScreen(page).getByRole('button', { name: 'Notifications' }).click();
   const body = (await (await answer).json()) as { result: Sent[] };
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'NotificationStateful');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'notification');
   await expect(cards(page)).toHaveCount(body.result.length);
   return body.result;
 }
@@ -237,7 +237,7 @@ test.describe('the notification inbox', () => {
     await expect(
       page.getByRole('dialog', { name: 'Notification' }).getByText('Please login'),
     ).toBeVisible();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'home');
     expect(asked).toEqual([]);
   });
 });

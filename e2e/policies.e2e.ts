@@ -13,7 +13,7 @@ async function openMyPolicies(page: Page) {
   const loaded = page.waitForResponse((r) => r.url().endsWith('/policy/active'));
   await footerTab(page, 'MyPolicies').click();
   await loaded;
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyPoliciesV2Stateful');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'myPolicies');
 }
 
 const card = (page: Page, name: string) =>
@@ -126,7 +126,7 @@ test.describe('my policies', () => {
     await card(page, 'Travel Care Family').getByRole('button', { name: '1-800-88 2626' }).click();
     expect(await phone.opened()).toEqual(['tel:+60326158888', 'tel:1800882626']);
     // The hotline dials; it does not open the policy.
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyPoliciesV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'myPolicies');
   });
 });
 
@@ -155,7 +155,7 @@ test.describe('policy details', () => {
     expect(await phone.opened()).toEqual(['tel:+60379561234']);
 
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyPoliciesV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'myPolicies');
   });
 
   test('the corporate policy shows only the user’s own member; the card without a TPA logo', async ({

@@ -19,7 +19,7 @@ test.describe('forgotten password', () => {
     api,
   }) => {
     await openLanding(page);
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
     await page.getByRole('button', { name: 'Forgot Password' }).click();
     const dialog = page.getByRole('dialog', { name: 'Reset Password' });
     const proceed = dialog.getByRole('button', { name: 'Continue' });
@@ -57,7 +57,7 @@ test.describe('forgotten password', () => {
     await expect(dialog).toHaveCount(0);
 
     await logIn(page, OLD_PASSWORD);
-    const alert = page.getByRole('alertdialog');
+    const alert = page.getByRole('dialog', { name: 'Error' });
     await expect(alert.getByText('Invalid mobile number or password.')).toBeVisible();
     await alert.getByRole('button', { name: 'CLOSE' }).click();
     await logIn(page, NEW_PASSWORD);

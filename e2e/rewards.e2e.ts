@@ -16,7 +16,7 @@ async function openRewards(page: Page) {
   const list = page.waitForResponse((r) => r.url().endsWith('/reward/get-reward-list'));
   await topScreen(page).getByRole('button', { name: 'Rewards', exact: true }).click();
   await list;
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'RewardTabStateful');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'rewards');
 }
 
 const list = (page: Page, name: 'ACTIVE VOUCHER' | 'PAST VOUCHER') =>
@@ -32,7 +32,7 @@ async function openVoucher(page: Page, title: string) {
   const details = page.waitForResponse((r) => r.url().includes('/reward/get-voucher-details'));
   await card(page, 'ACTIVE VOUCHER', title).getByRole('button').click();
   await details;
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'RewardDetailsWidget');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'rewardDetails');
   await expect(topScreen(page).getByRole('heading', { name: title })).toBeVisible();
 }
 
@@ -90,11 +90,11 @@ test.describe('rewards', () => {
     );
     await expect(expired.getByRole('button')).toHaveCount(0);
     await expired.click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'RewardTabStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'rewards');
 
     // The redeemed one opens on its code.
     await card(page, 'PAST VOUCHER', 'Free car wash').getByRole('button').click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'RewardDetailsWidget');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'rewardDetails');
     await expect(topScreen(page).getByText('TRV-AC7K-3M9Q')).toBeVisible();
     await expect(topScreen(page).getByRole('button', { name: 'Redeemed' })).toBeDisabled();
   });
@@ -170,7 +170,7 @@ test.describe('rewards', () => {
     });
     await reloaded;
     await expect(dialog).toBeHidden();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'RewardTabStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'rewards');
     await expect(list(page, 'ACTIVE VOUCHER').getByRole('listitem')).toHaveCount(1);
 
     await selectTab(page, 'PAST VOUCHER');
@@ -199,6 +199,6 @@ test.describe('rewards', () => {
     await expect(
       invitation.getByRole('button', { name: 'Proceed to Login or Sign Up' }),
     ).toBeVisible();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'home');
   });
 });

@@ -230,7 +230,7 @@ test.describe('asking for roadside assistance', () => {
     await page.clock.runFor(6_000);
     await expect(sent).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'HISTORY' })).toBeVisible();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'OpenTicketStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'openTicket');
   });
 
   test('a Confirm left without an answer can be retried without a second ticket', async ({

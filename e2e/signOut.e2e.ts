@@ -11,7 +11,7 @@ async function expectSignedOut(page: Page): Promise<void> {
   await expect(topScreen(page).getByRole('heading', { name: 'Hello!' })).toBeVisible();
   expect(await storedToken(page)).toBeNull();
   await footerTab(page, 'Profile').click();
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
 }
 
 test.describe('signing out', () => {
@@ -19,7 +19,7 @@ test.describe('signing out', () => {
     await logInAsDemo(page);
     await openMyProfile(page);
     await topScreen(page).getByRole('button', { name: 'Log Out' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'HomeStateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'home');
     // The greeting is read once, as the page draws: a stale name would stay.
     await expect(topScreen(page).getByRole('heading', { level: 1 })).toHaveText('Hello!');
   });
@@ -77,7 +77,7 @@ test.describe('signing out', () => {
       .getByRole('button', { name: 'Confirm' })
       .click();
     await expect(toast(page, 'Delete Successfully!')).toBeVisible();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
     await expect(page.locator('.nav-layer')).toHaveCount(1);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     expect(await storedToken(page)).toBeNull();

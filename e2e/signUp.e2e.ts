@@ -8,7 +8,7 @@ const PASSWORD = 'Fresh1!pass';
 /** The login screen the start check opens without a session, on its SIGN UP tab. */
 async function openSignUp(page: Page) {
   await openLanding(page);
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
   await page.getByRole('tab', { name: 'SIGN UP' }).click();
 }
 
@@ -77,7 +77,7 @@ test.describe('sign-up', () => {
     await signUpButton(page).click();
     await expect(toast(page, 'Registered Successfully!')).toBeVisible();
     // The login screen follows on a new layer after 2 seconds.
-    await expect(page.locator('.nav-layer[data-screen="LoginV2Stateful"]')).toHaveCount(2);
+    await expect(page.locator('.nav-layer[data-screen="login"]')).toHaveCount(2);
     await expect(topScreen(page).getByRole('tab', { name: 'LOGIN' })).toHaveAttribute(
       'aria-selected',
       'true',

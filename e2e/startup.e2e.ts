@@ -59,6 +59,9 @@ test.describe('starting the app', () => {
     await api.devConfig({ integrityVerdict: 'unavailable' });
     await page.goto('/');
     await expect(
+      page.getByRole('heading', { name: 'MyTARVO could not check this phone' }),
+    ).toBeVisible();
+    await expect(
       page.getByText('The security check of this phone could not be completed.'),
     ).toBeVisible();
     await expect(page.getByText('Version : 1.0.0')).toHaveCount(0);

@@ -30,7 +30,7 @@ async function requestAndTrack(page: Page, vehicle: string): Promise<string> {
     .getByRole('dialog', { name: 'Assistance request sent' })
     .getByRole('button', { name: 'Track Now' })
     .click();
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'OpenTicketStateful');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'openTicket');
   return result.ticketId;
 }
 
@@ -52,7 +52,7 @@ async function openHistoryAsDemo(page: Page) {
     .getByRole('button', { name: 'Private Car' })
     .click();
   await page.getByRole('button', { name: 'History' }).click();
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'OpenTicketStateful');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'openTicket');
 }
 
 test.describe('following a ticket', () => {

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ComponentType } from 'react';
 import { ApiCommon } from './api/apiCommon.ts';
 import { Authentication } from './api/authentication.ts';
 import { Profile } from './api/profile.ts';
@@ -17,6 +16,7 @@ import type { NetworkPort } from './platform/network/definitions.ts';
 import type { LifecyclePort } from './platform/lifecycle/definitions.ts';
 import { createNavigatorStore, NavigatorView } from './shared/navigator.tsx';
 import type { NavigatorStore } from './shared/navigator.tsx';
+import { stackOf, stubScreens } from '../test/screens.tsx';
 import { NavigationContent } from './shared/navigationContent.ts';
 import { showToast } from './shared/toast.ts';
 import { initializeIonic } from './shared/ionic.ts';
@@ -28,18 +28,6 @@ vi.mock('./shared/notification_service.ts', () => ({
   requestPermission: vi.fn(async () => {}),
   initNotification: vi.fn(async () => {}),
 }));
-vi.mock('./screen/lazyScreens.tsx', () => {
-  const stub = (name: string) => {
-    const S = () => <p>{name}</p>;
-    S.displayName = name;
-    return S;
-  };
-  return {
-    HomeScreen: stub('HomeStateful'),
-    LoginScreen: stub('LoginV2Stateful'),
-    MaintenanceScreen: stub('MaintenanceStateful'),
-  };
-});
 vi.mock('./api/utilities.ts', () => ({
   Utilities: {
     getAppBrand: vi.fn(),
@@ -74,18 +62,17 @@ function answers(version: { minimum?: string; isActive?: boolean } = {}, profile
 }
 
 async function open() {
-  store = createNavigatorStore(LandingStateful as ComponentType<object>);
+  store = createNavigatorStore(
+    { landing: LandingStateful, ...stubScreens('home', 'login', 'maintenance') },
+    'landing',
+  );
   render(<NavigatorView store={store} />);
   await act(async () => {
     await new Promise((r) => setTimeout(r, 0));
   });
 }
 
-const top = () => {
-  const layers = store.getState().layers;
-  const Screen = layers[layers.length - 1].Screen;
-  return Screen.displayName ?? Screen.name;
-};
+const top = () => stackOf(store).at(-1);
 
 beforeEach(() => {
   prefs = new FakePreferences();
@@ -124,7 +111,7 @@ describe('start check', () => {
     expect(Utilities.getAppVersion).toHaveBeenCalledWith('BR1', expect.anything());
     expect(Profile.getUserProfile).toHaveBeenCalledExactlyOnceWith('');
     expect(Authentication.localSignOut).toHaveBeenCalledWith({ skipChannelsWithoutToken: true });
-    expect(top()).toBe('LoginV2Stateful');
+    expect(top()).toBe('login');
   });
 
   it('logs in automatically with a good profile, leaving the tab flags alone', async () => {
@@ -137,7 +124,7 @@ describe('start check', () => {
       'tok-1',
       expect.anything(),
     );
-    expect(top()).toBe('HomeStateful');
+    expect(top()).toBe('home');
     expect(NavigationContent.contactUsSelected).toBe(true);
     expect(Authentication.localSignOut).not.toHaveBeenCalled();
   });
@@ -154,7 +141,7 @@ describe('start check', () => {
   it('opens maintenance even for an outdated app', async () => {
     answers({ minimum: '9.0', isActive: false }, activeProfile);
     await open();
-    expect(top()).toBe('MaintenanceStateful');
+    expect(top()).toBe('maintenance');
     expect(store.getState().layers[1].transition).toBe('slideLeftFade');
     expect(links.opened).toEqual([]);
   });
@@ -191,7 +178,7 @@ describe('start check', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Login | Sign Up' }));
       await new Promise((r) => setTimeout(r, 0));
     });
-    expect(top()).toBe('LoginV2Stateful');
+    expect(top()).toBe('login');
   });
 
   it('"No, skip for now" selects Home and opens the home page as a guest', async () => {
@@ -201,7 +188,7 @@ describe('start check', () => {
     NavigationContent.selectTab('profile');
     NavigationContent.workshopRemark = 'Panel';
     fireEvent.click(screen.getByRole('button', { name: 'No, skip for now' }));
-    expect(top()).toBe('HomeStateful');
+    expect(top()).toBe('home');
     expect(NavigationContent).toMatchObject({
       homeSelected: true,
       profileSelected: false,

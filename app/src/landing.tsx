@@ -11,13 +11,13 @@ import { Session } from './cache/session.ts';
 import { UserPreferences } from './cache/userPreferences.ts';
 import type { User } from './json/user.ts';
 import { platform } from './platform/index.ts';
-import { HomeScreen, LoginScreen, MaintenanceScreen } from './screen/lazyScreens.tsx';
 import { settings } from './settings.ts';
 import { NavigationContent } from './shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from './shared/navigator.tsx';
 import { initNotification, requestPermission } from './shared/notification_service.ts';
 import type { ScreenContext } from './shared/screenContext.ts';
 import { showToast } from './shared/toast.ts';
+import { logFailure } from './shared/log.ts';
 import './landing.css';
 
 export function ProductName({ className }: { className?: string }) {
@@ -63,11 +63,6 @@ export function startDecision(
 export const updateMessage = 'Update MyTARVO to the latest version';
 const DEV_SWITCH_TAPS = 20;
 
-function logFailure(what: string) {
-  return (error: unknown) =>
-    console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
-}
-
 async function storedToken(): Promise<string> {
   return (await UserPreferences.getToken()) ?? '';
 }
@@ -97,7 +92,7 @@ export function LandingStateful() {
     const profile = await Profile.getUserProfile(token);
     switch (startDecision(version.result.isActive, isLatest.current, profile)) {
       case 'maintenance':
-        navigator.push(MaintenanceScreen, {}, 'slideLeftFade');
+        navigator.push('maintenance', {}, 'slideLeftFade');
         return;
       case 'update':
         askForUpdate();
@@ -106,7 +101,7 @@ export function LandingStateful() {
       case 'home':
         if (!Profile.storeProfile(profile, token, session)) return;
         if (token !== '') void Utilities.manageRewardChannelSubscriptions(token, screen);
-        navigator.push(HomeScreen, {}, 'slideLeftFade');
+        navigator.push('home', {}, 'slideLeftFade');
         return;
       case 'login':
         Authentication.localSignOut({ skipChannelsWithoutToken: true }).catch(
@@ -114,7 +109,7 @@ export function LandingStateful() {
         );
         // The login screen stands for the Profile tab, whichever tab was lit before.
         NavigationContent.selectTab('profile');
-        navigator.push(LoginScreen, {});
+        navigator.push('login');
         return;
     }
   }
@@ -161,7 +156,7 @@ export function LandingStateful() {
     }
     NavigationContent.selectTab('home');
     NavigationContent.workshopRemark = '';
-    navigator.push(HomeScreen, {});
+    navigator.push('home');
   }
 
   function tapLogo() {
@@ -198,6 +193,3 @@ export function LandingStateful() {
     </main>
   );
 }
-
-// Kept through minification: the navigator names each screen by it.
-LandingStateful.displayName = 'LandingStateful';

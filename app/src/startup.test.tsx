@@ -126,6 +126,9 @@ describe('start-up', () => {
     await run();
     expect(screen.queryByText('root shown')).toBeNull();
     expect(
+      screen.getByRole('heading', { name: 'MyTARVO could not check this phone' }),
+    ).toBeTruthy();
+    expect(
       screen.getByText('The security check of this phone could not be completed.'),
     ).toBeTruthy();
 

@@ -91,15 +91,17 @@ function MessagePage({ title, children }: { title: string; children: ReactNode }
 }
 
 export function StartupFailedPage({
+  title,
   reason,
   onRetry,
 }: {
+  title: string;
   reason: string;
   onRetry: () => Promise<void>;
 }) {
   const [busy, setBusy] = useState(false);
   return (
-    <MessagePage title="MyTARVO cannot reach its service">
+    <MessagePage title={title}>
       <p>{reason}</p>
       <p>Check your internet connection, then try again.</p>
       <button
@@ -167,7 +169,11 @@ export async function start(element: HTMLElement, root: Root = createRoot(elemen
     } else {
       report('failed');
       const reason = await failureReason(outcome);
-      root.render(<StartupFailedPage reason={reason} onRetry={attempt} />);
+      const title =
+        outcome.step === 'integrity'
+          ? 'MyTARVO could not check this phone'
+          : 'MyTARVO cannot reach its service';
+      root.render(<StartupFailedPage title={title} reason={reason} onRetry={attempt} />);
     }
   };
   await attempt();

@@ -52,7 +52,6 @@ export const endpoints = {
 
   // Profile D: JSON, no time-out
   mapSearch: ep('POST', '/asset/map/search', 'D'),
-  userVehicles: ep('POST', '/ticket/vehicle', 'D'),
 
   // Profile E: JSON and token, 30 s
   logout: ep('POST', '/auth/logout', 'E', 'deviceId'),
@@ -79,6 +78,8 @@ export const endpoints = {
 
   // Profile G: JSON and token, no time-out
   userProfile: ep('GET', '/user/profile', 'G'),
+  // With the session: only the owner's own session is answered her policies' plates.
+  userVehicles: ep('POST', '/ticket/vehicle', 'G'),
   userImage: ep('GET', '/user/image', 'G'),
   userImageUpload: ep('POST', '/user/image', 'G'),
   auditOtherServices: ep('POST', '/audit/otherServices', 'G'),

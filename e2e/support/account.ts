@@ -23,5 +23,5 @@ export async function logInAsDemo(page: Page): Promise<void> {
 /** My Profile through the footer's Profile tab. */
 export async function openMyProfile(page: Page): Promise<void> {
   await footerTab(page, 'Profile').click();
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'MyProfileStateful');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'myProfile');
 }

@@ -77,6 +77,19 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
   phone: async ({ page }, use) => {
     await use(new Phone(page));
   },
+  // Whatever the app's content security policy refuses fails the test that met it, except
+  // in the sanitiser: it parses hostile HTML (the seeded voucher's onerror) in an inert
+  // document, where the policy refusing its handler is the defence working.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on('console', (message) => {
+      if (!/Content Security Policy/i.test(message.text())) return;
+      if (/\/purify\.[^/]*\.js$/.test(message.location().url)) return;
+      refused.push(`${message.text()} (${message.location().url})`);
+    });
+    await use(page);
+    expect(refused, 'content security policy violations').toEqual([]);
+  },
 });
 
 export { expect, APP_URL };

@@ -5,18 +5,20 @@ import { expect } from './fixtures.ts';
 export async function openLanding(page: Page): Promise<void> {
   const version = page.waitForResponse((r) => r.url().includes('/asset/version/'));
   await page.goto('/');
-  await expect(page.getByText('Version : 1.0.0')).toBeVisible();
+  // Drawn, not necessarily still in view: the start check may already have pushed the login
+  // screen over the landing.
+  await expect(page.getByText('Version : 1.0.0')).toBeAttached();
   await version;
 }
 
 /** The landing screen again after the start check opened the login screen (no session). */
 export async function landingAsGuest(page: Page): Promise<void> {
   await openLanding(page);
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
   await page.evaluate(() =>
     (window as unknown as { __mytarvo: { back(): void } }).__mytarvo.back(),
   );
-  await expect(topScreen(page)).toHaveAttribute('data-screen', 'LandingStateful');
+  await expect(topScreen(page)).toHaveAttribute('data-screen', 'landing');
 }
 
 /**

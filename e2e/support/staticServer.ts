@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { extname, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { appPageHeaders } from '../../server/src/http/securityHeaders.ts';
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -23,6 +24,8 @@ const types: Record<string, string> = {
 /** Serves the app's web build, with index.html for unknown paths, apart from the API server. */
 export async function serveStatic(root: URL, port: number): Promise<Server> {
   const base = fileURLToPath(root);
+  // The reference server's own headers, so the tests run the app under its real policy.
+  const headersFor = appPageHeaders();
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(base + path);
@@ -36,6 +39,7 @@ export async function serveStatic(root: URL, port: number): Promise<Server> {
       body = await readFile(file);
     }
     res.writeHead(200, {
+      ...headersFor(path),
       'Content-Type': types[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-store',
     });

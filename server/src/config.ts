@@ -144,7 +144,7 @@ export const settingsSchema = Type.Object({
     50,
     'Distinct mobile numbers whose logins may fail within LOGIN_FAILURE_WINDOW_MINUTES from one ' +
       "client address; past it other numbers answer 429 there. Sized for a carrier's shared " +
-      'address (see "Security" in the README).',
+      'address (see "Security notes" in the README).',
   ),
   LOGIN_FAILURE_WINDOW_MINUTES: count(
     15,

@@ -12,6 +12,7 @@ import { demoUser, seedIfEmpty } from './db/seed/index.ts';
 import { startDispatchSimulator } from './domain/dispatch.ts';
 import { runtimeFromConfig } from './domain/runtime.ts';
 import { loggerOptions } from './http/logging.ts';
+import { appPageHeaders } from './http/securityHeaders.ts';
 import { loadTlsMaterial } from './tls.ts';
 
 export interface RunningServer {
@@ -46,6 +47,11 @@ async function serveAppBuild(config: Config, root: string): Promise<FastifyInsta
   }
   const web = Fastify({
     logger: loggerOptions(config.logLevel === 'info' ? 'warn' : config.logLevel),
+  });
+  const headersFor = appPageHeaders({ hsts: !config.devMode });
+  web.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersFor(request.url));
+    done();
   });
   await web.register(fastifyStatic, {
     root,

@@ -9,6 +9,7 @@ import { booleanFlags, channelLists, topicList } from '../../app/src/json/channe
 import { CarouselContent, NewsContent, readNewsItem } from '../../app/src/json/content.ts';
 import { asText } from '../../app/src/json/decode.ts';
 import { GeneralResponse } from '../../app/src/json/generalResponse.ts';
+import { IntegrityNonce, IntegrityVerdict } from '../../app/src/json/integrity.ts';
 import { LoginResponse, LogoutResponse } from '../../app/src/json/loginResponse.ts';
 import { ResponseNotification } from '../../app/src/json/notification/notification.ts';
 import { OTP, PasswordResult, RegResponse, isCodeAccepted } from '../../app/src/json/otp.ts';
@@ -49,6 +50,7 @@ afterAll(async () => {
 
 // What earlier steps learnt and later ones need.
 const state = {
+  nonce: '',
   token: '',
   newToken: '',
   code: '',
@@ -124,6 +126,22 @@ const succeeded = (read: { isSuccess?: boolean }) => expect(read.isSuccess).toBe
 
 // In the order a user meets them: the start-up, sign-up, the home page's areas, sign-out.
 const steps: readonly Step[] = [
+  step({
+    endpoint: 'integrityNonce',
+    body: () => ({}),
+    read: IntegrityNonce.fromJson,
+    check: (r) => {
+      expect(r.required).toBe(true);
+      state.nonce = r.nonce ?? '';
+    },
+  }),
+  step({
+    endpoint: 'integrityVerify',
+    // The web build's token, which the development verifier judges.
+    body: () => ({ nonce: state.nonce, token: `unsigned.${state.nonce}` }),
+    read: IntegrityVerdict.fromJson,
+    check: (r) => expect(r).toBe('pass'),
+  }),
   step({
     endpoint: 'appBrand',
     params: { brandCode: 'B0001' },
@@ -500,8 +518,6 @@ const unread: Partial<Record<EndpointName, string>> = {
   mediaStream: 'a picture',
   unsubscribeInactiveRewardChannels: 'not read',
   auditOtherServices: 'not read',
-  integrityNonce: 'no reader in the app yet',
-  integrityVerify: 'no reader in the app yet',
 };
 
 describe("the app's readers on real answers", () => {

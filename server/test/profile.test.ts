@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/client.ts';
 import { users } from '../src/db/schema.ts';
 import { demoUser } from '../src/db/seed/index.ts';
+import { hashPassword } from '../src/domain/passwords.ts';
 import type { Server } from '../src/routes/types.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
 
@@ -101,25 +102,43 @@ describe('profile', () => {
 });
 
 describe('vehicles', () => {
-  const vehicles = (mobileNo: string, remoteAddress = '10.9.0.1') =>
+  const vehicles = (mobileNo: string, remoteAddress = '10.9.0.1', session = '') =>
     app.inject({
       method: 'POST',
       url: '/ticket/vehicle',
       payload: { mobileCountryCode: '+60', mobileNo },
+      headers: session === '' ? {} : { 'x-auth-token': session },
       remoteAddress,
     });
 
+  async function otherToken() {
+    await database.db
+      .insert(users)
+      .values({
+        mobileCountryCode: '+60',
+        mobileNumber: '171230000',
+        name: 'Other',
+        email: 'other@example.com',
+        idNumber: 'X1230000',
+        passwordHash: await hashPassword('Other@2026'),
+      })
+      .onConflictDoNothing();
+    return loginToken(app, { mobileNo: '171230000', password: 'Other@2026' });
+  }
+
+  const all = ['BPL5821', 'BKK777', 'WXY 1234', 'VBN 5678'];
+  const ticketPlates = ['BPL5821', 'BKK777'];
   it.each([
     // Tickets' vehicles newest first, then the policies' and the registered ones, each once.
-    ['the demo number', '123456789', ['BPL5821', 'BKK777', 'WXY 1234', 'VBN 5678']],
-    [
-      'the demo number with a leading 0',
-      '0123456789',
-      ['BPL5821', 'BKK777', 'WXY 1234', 'VBN 5678'],
-    ],
-    ['an unknown number', '199999999', []],
-  ])('lists the vehicles of %s', async (_case, number, expected) => {
-    const res = await vehicles(number, `10.9.1.${number.length}`);
+    ['the demo number, with her session', '123456789', 'demo', all],
+    ['the demo number with a leading 0, with her session', '0123456789', 'demo', all],
+    // Her policies' and registered vehicles are hers alone to see.
+    ['the demo number, without a session', '123456789', '', ticketPlates],
+    ["the demo number, with another user's session", '123456789', 'other', ticketPlates],
+    ['an unknown number', '199999999', '', []],
+  ])('lists the vehicles of %s', async (_case, number, who, expected) => {
+    const session = who === 'demo' ? token : who === 'other' ? await otherToken() : '';
+    const res = await vehicles(number, `10.9.1.${_case.length}`, session);
     expect(res.json()).toEqual({ isSuccess: true, result: expected });
   });
 

@@ -1,4 +1,4 @@
-import { eq } from 'drizzle-orm';
+import { eq, inArray } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/client.ts';
 import { tickets } from '../src/db/schema.ts';
@@ -86,15 +86,46 @@ describe('who sees which tickets', () => {
     expect(ids(await open('171110000', ''))).toEqual([]);
   });
 
-  it("the number's registered user sees all of its tickets, from any device", async () => {
-    const token = await loginToken(app);
-    const guestTicket = await create('WBB1234', '123456789', 'device-guest');
-    const mine = await open('123456789', 'device-new', token);
-    expect(ids(mine)).toContain(guestTicket);
-    expect(ids(mine)).toContain('RSA20261220000104');
-    // Without the session, or for another number, the device rule holds again.
-    expect(ids(await open('123456789', 'device-new'))).toEqual([]);
-    expect(ids(await open('171110000', 'device-new', token))).toEqual([]);
+  it("the number's owner sees the tickets of her sessions and her phones, not a stranger's", async () => {
+    const token = await loginToken(app, { deviceId: 'owner-phone' });
+    const planted = await create('SCAM 1', '123456789', 'stranger-device');
+    const fromHerPhone = await create('WOWN 2', '123456789', 'owner-phone');
+    const withHerSession = await create('WOWN 3', '123456789', 'borrowed-phone', token);
+    await setStatus(planted, { code: 'RSA007' });
+
+    const listed = [
+      ...ids(await open('123456789', 'owner-phone', token)),
+      ...ids(await history('123456789', 'owner-phone', '', token)),
+    ];
+    expect(listed).toEqual(
+      expect.arrayContaining([fromHerPhone, withHerSession, 'RSA20261220000104']),
+    );
+    expect(listed).not.toContain(planted);
+
+    const plates = async (headers: Record<string, string>, remoteAddress: string) =>
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/ticket/vehicle',
+          payload: { mobileCountryCode: '+60', mobileNo: '123456789' },
+          headers,
+          remoteAddress,
+        })
+      ).json() as { result: string[] };
+    for (const [headers, address] of [
+      [{ 'x-auth-token': token }, '10.7.0.1'],
+      [{}, '10.7.0.2'],
+    ] as const) {
+      const { result } = await plates(headers, address);
+      expect(result).toEqual(expect.arrayContaining(['WOWN 2', 'WOWN 3']));
+      expect(result).not.toContain('SCAM 1');
+    }
+    // The stranger's device still follows what it opened; without her session, so does hers.
+    expect(ids(await history('123456789', 'stranger-device'))).toEqual([planted]);
+    expect(ids(await open('123456789', 'owner-phone'))).toEqual([fromHerPhone]);
+    await database.db
+      .delete(tickets)
+      .where(inArray(tickets.ticketId, [planted, fromHerPhone, withHerSession]));
   });
 
   it('the demo user has one open and three closed tickets in the ticket object', async () => {

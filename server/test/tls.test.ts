@@ -100,7 +100,25 @@ describe('listeners', () => {
     const running = await startOn(join(dir.path, 'data'), { APP_DIST: dir.path, APP_PORT: '0' });
     const appUrl = running.appUrl ?? '';
     expect(await (await fetch(`${appUrl}/app.js`)).text()).toBe('console.log(1)');
-    expect(await (await fetch(`${appUrl}/home/policies`)).text()).toContain('<title>MyTARVO');
+    const page = await fetch(`${appUrl}/home/policies`);
+    expect(await page.text()).toContain('<title>MyTARVO');
+
+    // The API's headers, with a policy the app's own pages satisfy.
+    const csp = (page.headers.get('content-security-policy') ?? '').split(';');
+    expect(csp).toEqual(
+      expect.arrayContaining([
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "object-src 'none'",
+        "frame-ancestors 'self'",
+      ]),
+    );
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(page.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    // The demo site stands in for outside pages and keeps its inline scripts.
+    const site = await fetch(`${appUrl}/site/survey.html`);
+    expect(site.headers.get('content-security-policy')).toContain(
+      "script-src 'self' 'unsafe-inline'",
+    );
   });
 });
 

@@ -5,7 +5,7 @@ import type { Endpoint, Profile } from '@mytarvo/contract';
 import { DecodeError, parseJson } from '../json/decode.ts';
 import type { HttpRequest, HttpResponse } from '../platform/http/definitions.ts';
 import { settings } from '../settings.ts';
-import { BaseClient } from '../shared/http_service.ts';
+import { BaseClient } from '../shared/baseClient.ts';
 import { loading } from '../shared/loading.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 

@@ -147,11 +147,11 @@ describe('storeProfile', () => {
 });
 
 describe('getUserVehicle', () => {
-  it('asks without the token and reads the list', async () => {
+  it('asks with the session token and reads the list', async () => {
     on('POST', '/ticket/vehicle', () =>
       HttpResponse.json({ isSuccess: true, result: ['WXY 1234'] }),
     );
-    await expect(Profile.getUserVehicle('+60', '123456789')).resolves.toEqual({
+    await expect(Profile.getUserVehicle('+60', '123456789', 'tok')).resolves.toEqual({
       isSuccess: true,
       result: ['WXY 1234'],
     });
@@ -159,7 +159,7 @@ describe('getUserVehicle', () => {
       {
         method: 'POST',
         url: `${BASE}/ticket/vehicle`,
-        headers: { 'content-type': 'application/json; charset=UTF-8' },
+        headers: JSON_TOKEN('tok'),
         body: '{"mobileCountryCode":"+60","mobileNo":"123456789"}',
       },
     ]);

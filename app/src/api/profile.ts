@@ -120,9 +120,13 @@ export class Profile {
     return true;
   }
 
-  /** The vehicles registered to a number; asked without the session token. */
-  static async getUserVehicle(countryCode: string, mobileNo: string): Promise<Vehicle> {
+  /**
+   * The vehicles known for a number. The session token goes along (empty for a guest): the
+   * server answers the plates of the owner's policies and registered vehicles to her alone.
+   */
+  static async getUserVehicle(countryCode: string, mobileNo: string, token = ''): Promise<Vehicle> {
     const response = await ApiCommon.request(endpoints.userVehicles, {
+      token,
       body: { mobileCountryCode: countryCode, mobileNo },
     });
     if (is401(response)) return { isSuccess: false, result: [] };

@@ -16,6 +16,7 @@ import { GeneralResponse } from '../json/generalResponse.ts';
 import { namesFromJson, type City, type StateData } from '../json/stateData.ts';
 import { emptyMapData, MapData } from '../json/workshopData.ts';
 import { platform } from '../platform/index.ts';
+import { logFailure } from '../shared/log.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { ApiCommon, is401, readJson } from './apiCommon.ts';
 import { requireDeviceId } from './deviceFacts.ts';
@@ -23,10 +24,6 @@ import * as codes from './verificationCodes.ts';
 
 /** The brand code the app asks the back end for. */
 export const BRAND_CODE = 'B0001';
-
-const logQuietly = (what: string) => (error: unknown) => {
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
-};
 
 export class Utilities {
   /** The in-app web view over context (below). */
@@ -121,17 +118,17 @@ export class Utilities {
       const lists = await Utilities.getUserDeviceRewardChannels(token, deviceId, context);
       if (!Session.isCurrent(session)) return;
       for (const topic of Object.hasOwn(lists, 'active') ? lists.active : []) {
-        platform.push.subscribe(topic).catch(logQuietly('topic subscription'));
+        platform.push.subscribe(topic).catch(logFailure('topic subscription'));
       }
       const inactive = Object.hasOwn(lists, 'inactive') ? lists.inactive : undefined;
       for (const topic of inactive ?? []) {
-        platform.push.unsubscribe(topic).catch(logQuietly('topic unsubscription'));
+        platform.push.unsubscribe(topic).catch(logFailure('topic unsubscription'));
       }
       if (inactive !== undefined) {
         await Utilities.unsubscribeInactiveRewardChannels(token, deviceId, context, inactive);
       }
     } catch (error) {
-      logQuietly('reward channel update')(error);
+      logFailure('reward channel update')(error);
     }
   }
 
@@ -147,7 +144,7 @@ export class Utilities {
     const lists = await Utilities.getUserDeviceRewardChannels(token, deviceId, context);
     const active = Object.hasOwn(lists, 'active') ? lists.active : [];
     for (const topic of active) {
-      platform.push.unsubscribe(topic).catch(logQuietly('topic unsubscription'));
+      platform.push.unsubscribe(topic).catch(logFailure('topic unsubscription'));
     }
   }
 

@@ -59,7 +59,7 @@ describe('footer taps', () => {
       'home',
       false,
       { ...tabs('roadside'), ...leave, backPressCount: 0 },
-      'assistanceRequest',
+      'roadSideAssistance',
       'topToBottom',
     ],
     ['the empty column', 'empty', 'home', true, {}, null, 'none'],

@@ -2,19 +2,24 @@
 // whether a session token is stored at the moment of the tap.
 import type { NavigationState } from '../shared/navigationContent.ts';
 import type { TransitionKind } from '../shared/navigator.tsx';
+import type { RouteName } from '../shared/routes.ts';
 
 export type FooterControl = 'home' | 'contactUs' | 'empty' | 'myPolicies' | 'profile' | 'roadside';
 
+/** A screen the frame pushes (by its route name), or a notice it opens as a dialog. */
 export type FrameDestination =
-  | 'home'
-  | 'contactUs'
-  | 'myPolicies'
-  | 'myProfile'
-  | 'login'
+  | Extract<
+      RouteName,
+      | 'home'
+      | 'contactUs'
+      | 'myPolicies'
+      | 'myProfile'
+      | 'login'
+      | 'roadSideAssistance'
+      | 'notification'
+    >
   | 'policyNotice'
-  | 'loginNotice'
-  | 'assistanceRequest'
-  | 'notification';
+  | 'loginNotice';
 
 export interface TapOutcome {
   /** Assigned to NavigationContent before the move. */
@@ -91,7 +96,7 @@ export function footerTap(control: FooterControl, state: TabFlags, loggedIn: boo
     case 'roadside':
       return {
         changes: { ...select('roadside'), ...leave, backPressCount: 0 },
-        destination: 'assistanceRequest',
+        destination: 'roadSideAssistance',
         transition: 'topToBottom',
       };
   }

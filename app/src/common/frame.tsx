@@ -24,8 +24,3 @@ export function ScreenFrame({
     </div>
   );
 }
-
-/** The body of a screen that a later change fills. */
-export function ComingSoon({ what }: { readonly what: string }) {
-  return <p className="coming-soon">{what} is coming soon.</p>;
-}

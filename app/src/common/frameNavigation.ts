@@ -1,32 +1,10 @@
 // Carries out a frame tap: the flag changes, then the dialog or the pushed screen.
-import type { ComponentType } from 'react';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import type { Navigator } from '../shared/navigator.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { showLoginNotificationNotice } from '../modal/loginNotificationNotice.tsx';
 import { showPolicyNotice } from '../modal/policyNotice.tsx';
-import {
-  AssistanceRequestScreen,
-  ContactUsScreen,
-  HomeScreen,
-  LoginScreen,
-  MyPoliciesScreen,
-  MyProfileScreen,
-  NotificationScreen,
-} from '../screen/lazyScreens.tsx';
-import type { FrameDestination, TapOutcome } from './footerRules.ts';
-
-const screens: Readonly<
-  Record<Exclude<FrameDestination, 'policyNotice' | 'loginNotice'>, ComponentType<object>>
-> = {
-  home: HomeScreen,
-  contactUs: ContactUsScreen,
-  myPolicies: MyPoliciesScreen,
-  myProfile: MyProfileScreen,
-  login: LoginScreen,
-  assistanceRequest: AssistanceRequestScreen,
-  notification: NotificationScreen,
-};
+import type { TapOutcome } from './footerRules.ts';
 
 export function performTap(outcome: TapOutcome, navigator: Navigator, context: ScreenContext) {
   Object.assign(NavigationContent, outcome.changes);
@@ -34,7 +12,7 @@ export function performTap(outcome: TapOutcome, navigator: Navigator, context: S
   if (destination === null) return;
   if (destination === 'policyNotice') void showPolicyNotice(context);
   else if (destination === 'loginNotice') void showLoginNotificationNotice(context);
-  else navigator.push(screens[destination], {}, outcome.transition);
+  else navigator.push(destination, {}, outcome.transition);
 }
 
 /** Logged in: a non-empty stored session token. */

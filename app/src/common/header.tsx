@@ -1,8 +1,8 @@
 // The bar at the top of the main screens: a greeting or a title, and the notification bell.
-import { useEffect, useState } from 'react';
 import { notifications } from 'ionicons/icons';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
+import { useLoad } from '../shared/useLoad.ts';
 import { bellTap } from './footerRules.ts';
 import './frame.css';
 import { isLoggedIn, performTap } from './frameNavigation.ts';
@@ -20,16 +20,10 @@ export function greetingText(preferredName: string): string {
 export function HeaderStateful({ showBell, greeting, title }: HeaderProps) {
   const navigator = useNavigator();
   const context = useScreenContext();
-  const [preferredName, setPreferredName] = useState('');
-  useEffect(() => {
-    let live = true;
-    UserPreferences.getPrefName()
-      .then((name) => live && setPreferredName(name ?? ''))
-      .catch((error: unknown) => console.debug('preferred name:', error));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const preferredName =
+    useLoad('preferred name', async () => (await UserPreferences.getPrefName()) ?? '', [], {
+      token: false,
+    }).data ?? '';
   return (
     <header className={'app-header' + (greeting ? ' greeting' : '')}>
       {greeting ? (

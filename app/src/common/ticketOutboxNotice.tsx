@@ -39,10 +39,8 @@ export function TicketOutboxNotice() {
         return;
       }
       NavigationContent.countdownSuppressed = false;
-      void showAssistanceSend(context).then(async (closedWith) => {
-        if (closedWith !== 'track') return;
-        const { OpenTicketStateful } = await import('../screen/openTicket.tsx');
-        navigator.push(OpenTicketStateful, { fromTrackNow: true });
+      void showAssistanceSend(context).then((closedWith) => {
+        if (closedWith === 'track') navigator.push('openTicket', { fromTrackNow: true });
       });
     });
   }, [top, context, navigator]);

@@ -11,6 +11,7 @@ import { FakePreferences } from '../platform/preferences/fake.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import type { NavigatorStore } from '../shared/navigator.tsx';
+import { stackOf, stubScreens } from '../../test/screens.tsx';
 import { showToast } from '../shared/toast.ts';
 import { showChangePassword } from './changePassword.tsx';
 import { showDeleteAccount } from './deleteAccount.tsx';
@@ -19,11 +20,6 @@ vi.mock('../shared/toast.ts', () => ({
   showToast: vi.fn(async () => {}),
   dismissToasts: vi.fn(),
 }));
-vi.mock('../screen/lazyScreens.tsx', () => {
-  const Login = () => <p>login</p>;
-  Login.displayName = 'LoginV2Stateful';
-  return { LoginScreen: Login };
-});
 vi.mock('../api/utilities.ts', () => ({
   Utilities: {
     getAppBrand: vi.fn(),
@@ -44,13 +40,13 @@ let store: NavigatorStore;
 let privacy: { enable: () => Promise<void>; disable: () => Promise<void> };
 
 async function open(show: typeof showChangePassword) {
-  store = createNavigatorStore(() => <p>my profile</p>);
+  store = createNavigatorStore(stubScreens('myProfile', 'home', 'login'), 'myProfile');
   render(<NavigatorView store={store} />);
   void show(store.contextFor(store.getState().layers[0].id));
   await settle();
 }
 
-const screens = () => store.getState().layers.map((l) => l.Screen.displayName ?? 'below');
+const screens = () => stackOf(store);
 
 beforeEach(() => {
   privacy = { enable: vi.fn(async () => {}), disable: vi.fn(async () => {}) };
@@ -145,7 +141,7 @@ describe('change password', () => {
       stopTicketRefresh: true,
       countdownArmed: false,
     });
-    expect(screens()).toEqual(['below', 'LoginV2Stateful']);
+    expect(screens()).toEqual(['myProfile', 'login']);
   });
 
   it('a refused change keeps the user signed in and the dialog in stage three', async () => {
@@ -158,7 +154,7 @@ describe('change password', () => {
     expect(toasts()).toContainEqual(['Choose a password you have not used.', 'failure']);
     expect(within(dialog()).getByRole('button', { name: 'Update Password' })).toBeTruthy();
     expect(Authentication.localSignOut).not.toHaveBeenCalled();
-    expect(screens()).toEqual(['below']);
+    expect(screens()).toEqual(['myProfile']);
   });
 });
 
@@ -188,13 +184,13 @@ describe('account deletion', () => {
     vi.mocked(Authentication.localSignOut).mockReturnValue(new Promise((r) => (signedOut = r)));
     vi.mocked(Profile.deleteUser).mockResolvedValue({ isSuccess: true, result: 'Deleted.' });
     await open(showDeleteAccount);
-    store.push(() => <p>edit</p>, {}, 'none');
+    store.push('home', {}, 'none');
     await confirm();
     expect(toasts()).toEqual([['Delete Successfully!', 'success']]);
     expect(screens()).toHaveLength(2);
     signedOut();
     await settle();
-    expect(screens()).toEqual(['LoginV2Stateful']);
+    expect(screens()).toEqual(['login']);
   });
 
   it('after a confirmed deletion a failing sign-out still leaves only the login screen', async () => {
@@ -202,6 +198,6 @@ describe('account deletion', () => {
     vi.mocked(Profile.deleteUser).mockResolvedValue({ isSuccess: true, result: 'Deleted.' });
     await open(showDeleteAccount);
     await confirm();
-    expect(screens()).toEqual(['LoginV2Stateful']);
+    expect(screens()).toEqual(['login']);
   });
 });

@@ -5,7 +5,6 @@ import { useEffect, useMemo } from 'react';
 import { Authentication } from '../api/authentication.ts';
 import { Profile } from '../api/profile.ts';
 import { platform } from '../platform/index.ts';
-import { LoginScreen } from '../screen/lazyScreens.tsx';
 import { changePasswordCodes } from '../shared/codeSequence.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator } from '../shared/navigator.tsx';
@@ -13,9 +12,7 @@ import type { Navigator } from '../shared/navigator.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { ResetPasswordStateful } from './resetPassword.tsx';
 import type { PasswordFlowVariant } from './resetPassword.tsx';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
+import { logFailure } from '../shared/log.ts';
 
 /** After the change: signed out here, the Profile tab selected, the login screen pushed. */
 export function afterPasswordChange(navigator: Navigator): void {
@@ -25,7 +22,7 @@ export function afterPasswordChange(navigator: Navigator): void {
   NavigationContent.workshopRemark = '';
   NavigationContent.stopTicketRefresh = true;
   NavigationContent.countdownArmed = false;
-  navigator.push(LoginScreen, {}, 'page');
+  navigator.push('login', {}, 'page');
 }
 
 export function ChangePasswordStateful({

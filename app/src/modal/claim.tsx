@@ -1,14 +1,12 @@
 // The claims entry: a logged-in user goes on to the claims portal, anyone else is invited to
 // log in. The login screen and the portal open over the dialog.
-import { useEffect, useState } from 'react';
-import { UserPreferences } from '../cache/userPreferences.ts';
 import { showWebView } from '../api/utilities.ts';
 import { settings } from '../settings.ts';
 import { AlertSurface } from '../shared/dialogSurface.tsx';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
-import { LoginScreen } from '../screen/lazyScreens.tsx';
+import { useLoad } from '../shared/useLoad.ts';
 import './infoDialogs.css';
 
 const portalQueries = {
@@ -32,7 +30,7 @@ export function LoginInvitationButton() {
       className="red-button info-wide-button"
       onClick={() => {
         NavigationContent.selectTab('profile');
-        navigator.push(LoginScreen, {});
+        navigator.push('login');
       }}
     >
       Proceed to Login or Sign Up
@@ -42,16 +40,7 @@ export function LoginInvitationButton() {
 
 export function ClaimStateful({ close }: { readonly close: (result?: string) => void }) {
   const context = useScreenContext();
-  const [loggedIn, setLoggedIn] = useState(false);
-  useEffect(() => {
-    let live = true;
-    UserPreferences.getToken()
-      .then((token) => live && setLoggedIn((token ?? '') !== ''))
-      .catch((error: unknown) => console.log('token:', error));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const loggedIn = useLoad('token', async (token) => token !== '', []).data ?? false;
   const portal = (action: keyof typeof portalQueries, title: string) => (
     <button
       type="button"

@@ -35,7 +35,7 @@ describe('connection-lost dialog', () => {
 
   it.each(['the close button', 'a tap outside'])('closes on %s', async (how) => {
     installPlatform({ lifecycle: createFakeLifecycle(), links: createFakeLinks() });
-    const store = createNavigatorStore(Blank);
+    const store = createNavigatorStore({ home: Blank }, 'home');
     render(<NavigatorView store={store} />);
     act(() => showConnectionLost(store.contextFor(store.getState().layers[0].id)));
     const dialog = screen.getByRole('dialog', { name: 'Oops' });

@@ -5,11 +5,11 @@ import { Authentication } from '../api/authentication.ts';
 import { Profile } from '../api/profile.ts';
 import type { DeleteResponse } from '../api/profile.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
-import { LoginScreen } from '../screen/lazyScreens.tsx';
 import { accountToast } from '../shared/codeSequence.ts';
 import { AlertSurface } from '../shared/dialogSurface.tsx';
 import { useNavigator } from '../shared/navigator.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
+import { logFailure } from '../shared/log.ts';
 import './deleteAccount.css';
 
 export const deleteWarning =
@@ -23,9 +23,6 @@ export const deleteFallback = 'Somethings went wrong, please try again later.';
 export function deleteRefusal(answer: DeleteResponse): string {
   return answer.result ?? deleteFallback;
 }
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 export function DeleteAccountStateless({
   context,
@@ -47,7 +44,7 @@ export function DeleteAccountStateless({
     accountToast('Delete Successfully!', 'success');
     // The account is gone: the phone signs out whatever the preferences or the network say.
     await Authentication.localSignOut().catch(logFailure('sign-out'));
-    navigator.replaceAll(LoginScreen);
+    navigator.replaceAll('login');
   }
 
   return (

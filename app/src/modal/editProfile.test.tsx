@@ -10,9 +10,9 @@ import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import type { NavigatorStore } from '../shared/navigator.tsx';
 import { showToast } from '../shared/toast.ts';
 import { showEditProfile } from './editProfile.tsx';
+import { stubScreens } from '../../test/screens.tsx';
 
 vi.mock('../shared/toast.ts', () => ({ showToast: vi.fn(async () => {}) }));
-vi.mock('../screen/lazyScreens.tsx', () => ({ LoginScreen: () => null }));
 vi.mock('../api/utilities.ts', () => ({
   Utilities: { getState: vi.fn(), getCitiesByState: vi.fn(), getGeneralConfigMap: vi.fn() },
 }));
@@ -36,7 +36,7 @@ let store: NavigatorStore;
 
 async function open(config: Record<string, boolean> = {}) {
   vi.mocked(Utilities.getGeneralConfigMap).mockResolvedValue(config);
-  store = createNavigatorStore(() => <p>my profile</p>);
+  store = createNavigatorStore(stubScreens('myProfile', 'login'), 'myProfile');
   render(<NavigatorView store={store} />);
   closed = showEditProfile(store.contextFor(store.getState().layers[0].id));
   await settle();

@@ -28,11 +28,9 @@ import {
 } from './editProfileRules.ts';
 import type { AddressFlags } from './editProfileRules.ts';
 import { showRequiredNotice } from './requiredInfoNotices.tsx';
+import { logFailure } from '../shared/log.ts';
 import '../screen/signUp.css';
 import './editProfile.css';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 const allValid: AddressFlags = {
   address1: true,
@@ -172,7 +170,7 @@ export function EditProfileStateful({
     setAddress(found);
     setErrors((e) => ({ ...e, address1: '', address2: '', zip: '' }));
     if (Object.values(found).every(Boolean)) return true;
-    void showRequiredNotice(context, 'address', false);
+    void showRequiredNotice(context, 'address');
     return false;
   }
 

@@ -3,7 +3,6 @@
 import { AlertSurface } from '../shared/dialogSurface.tsx';
 import { useNavigator } from '../shared/navigator.tsx';
 import { NavigationContent } from '../shared/navigationContent.ts';
-import { LoginScreen } from '../screen/lazyScreens.tsx';
 
 export function LoginInvitation({
   title,
@@ -31,7 +30,7 @@ export function LoginInvitation({
               NavigationContent.backPressCount = 0;
               NavigationContent.workshopRemark = '';
             }
-            navigator.push(LoginScreen, {});
+            navigator.push('login');
           }}
         >
           Proceed to Login or Sign Up

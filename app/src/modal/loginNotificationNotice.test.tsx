@@ -5,6 +5,7 @@ import { createFakeLifecycle } from '../platform/lifecycle/fake.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { showLoginNotificationNotice } from './loginNotificationNotice.tsx';
+import { stackOf, stubScreens } from '../../test/screens.tsx';
 
 afterEach(cleanup);
 
@@ -19,7 +20,7 @@ describe('login notice', () => {
     NavigationContent.selectTab('home');
     NavigationContent.backPressCount = 1;
     NavigationContent.workshopRemark = 'Panel workshop';
-    const store = createNavigatorStore(Home);
+    const store = createNavigatorStore({ home: Home, ...stubScreens('login') }, 'home');
     render(<NavigatorView store={store} />);
     let closed: unknown = 'open';
     act(() => {
@@ -32,7 +33,7 @@ describe('login notice', () => {
     await act(async () =>
       fireEvent.click(screen.getByRole('button', { name: 'Proceed to Login or Sign Up' })),
     );
-    expect(store.depth()).toBe(2);
+    expect(stackOf(store)).toEqual(['home', 'login']);
     expect(NavigationContent).toMatchObject({
       profileSelected: true,
       homeSelected: false,

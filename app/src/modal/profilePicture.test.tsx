@@ -7,6 +7,7 @@ import { installPlatform } from '../platform/index.ts';
 import { createFakeLifecycle } from '../platform/lifecycle/fake.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import { showProfilePicture } from './profilePicture.tsx';
+import { stubScreens } from '../../test/screens.tsx';
 
 vi.mock('../api/profile.ts', () => ({
   Profile: { getUserProfilePicture: vi.fn(), sendUserProfileImage: vi.fn() },
@@ -21,7 +22,7 @@ let closed: Promise<string | undefined>;
 let done: boolean;
 
 async function open() {
-  const store = createNavigatorStore(() => <p>my profile</p>);
+  const store = createNavigatorStore(stubScreens('myProfile'), 'myProfile');
   render(<NavigatorView store={store} />);
   done = false;
   closed = showProfilePicture(store.contextFor(store.getState().layers[0].id));

@@ -10,10 +10,8 @@ import { AlertSurface } from '../shared/dialogSurface.tsx';
 import { ProfileAvatar } from '../shared/profileAvatar.tsx';
 import { pictureAddress, shrinkPicture } from '../shared/profilePicture.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
+import { logFailure } from '../shared/log.ts';
 import './profilePicture.css';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 export function ProfilePictureStateful({ close }: { readonly close: (result?: string) => void }) {
   const [token] = useState(UserDetails.token);

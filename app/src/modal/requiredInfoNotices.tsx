@@ -1,21 +1,18 @@
 // The notices that a TIN or a complete address is required. From the home page, "OK" leads
-// on into the Edit Profile dialog; from the forms it only closes.
+// on into the Edit Profile dialog (the home page says so); from the forms it only closes.
 import { AlertSurface } from '../shared/dialogSurface.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import './infoDialogs.css';
 
 interface NoticeProps {
-  readonly opensEditProfile: boolean;
-  readonly context: ScreenContext;
+  readonly afterOk?: () => void;
   readonly close: (result?: string) => void;
 }
 
-function okHandler({ opensEditProfile, context, close }: NoticeProps) {
+function okHandler({ afterOk, close }: NoticeProps) {
   return () => {
     close();
-    if (opensEditProfile) {
-      void import('./editProfile.tsx').then(({ showEditProfile }) => showEditProfile(context));
-    }
+    afterOk?.();
   };
 }
 
@@ -54,11 +51,10 @@ export function AddressInfoRequiredNoticeStateless(props: NoticeProps) {
 export function showRequiredNotice(
   context: ScreenContext,
   notice: 'tin' | 'address',
-  opensEditProfile: boolean,
+  afterOk?: () => void,
 ): Promise<string | undefined> {
   const Notice = notice === 'tin' ? TinRequiredNoticeStateless : AddressInfoRequiredNoticeStateless;
-  return context.openDialog<string>(
-    (close) => <Notice opensEditProfile={opensEditProfile} context={context} close={close} />,
-    { label: notice === 'tin' ? 'TIN required' : 'Address required' },
-  );
+  return context.openDialog<string>((close) => <Notice afterOk={afterOk} close={close} />, {
+    label: notice === 'tin' ? 'TIN required' : 'Address required',
+  });
 }

@@ -8,6 +8,7 @@ import { createFakeLifecycle } from '../platform/lifecycle/fake.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import { showToast } from '../shared/toast.ts';
 import { showResetPassword } from './resetPassword.tsx';
+import { stubScreens } from '../../test/screens.tsx';
 
 vi.mock('../shared/toast.ts', () => ({
   showToast: vi.fn(async () => {}),
@@ -39,7 +40,7 @@ async function cells(value: string) {
 
 let closed: Promise<string | undefined>;
 async function open() {
-  const store = createNavigatorStore(() => <p>login</p>);
+  const store = createNavigatorStore(stubScreens('login'), 'login');
   render(<NavigatorView store={store} />);
   closed = showResetPassword(store.contextFor(store.getState().layers[0].id));
   await settle();

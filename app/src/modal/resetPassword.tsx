@@ -27,10 +27,8 @@ import type { ScreenContext } from '../shared/screenContext.ts';
 import { dismissToasts } from '../shared/toast.ts';
 import { showPasswordModal } from './passwordModal.tsx';
 import { checkNewPassword, continueRefusal, verificationText } from './resetPasswordRules.ts';
+import { logFailure } from '../shared/log.ts';
 import './resetPassword.css';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 /** Where the change-password dialog differs from the reset one. */
 export interface PasswordFlowVariant {

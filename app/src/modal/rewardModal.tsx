@@ -1,22 +1,12 @@
 // The Rewards tile's login invitation for a user without a session.
-import { useEffect, useState } from 'react';
-import { UserPreferences } from '../cache/userPreferences.ts';
 import { AlertSurface } from '../shared/dialogSurface.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
+import { useLoad } from '../shared/useLoad.ts';
 import { LoginInvitationButton } from './claim.tsx';
 import './infoDialogs.css';
 
 export function RewardModalStateful({ close }: { readonly close: (result?: string) => void }) {
-  const [guest, setGuest] = useState(false);
-  useEffect(() => {
-    let live = true;
-    UserPreferences.getToken()
-      .then((token) => live && setGuest((token ?? '') === ''))
-      .catch((error: unknown) => console.log('token:', error));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const guest = useLoad('token', async (token) => token === '', []).data ?? false;
   return (
     <AlertSurface width="calc(100vw / 1.1)" onClose={() => close('dialog')}>
       <div className="dialog-column">

@@ -148,7 +148,7 @@ describe('the vehicle-type chooser', () => {
     ['its close button', 'close', undefined],
     ['"Private Car"', 'Private Car', 'Private Car'],
   ])('closed by %s gives %j', async (_, how, expected) => {
-    const store = createNavigatorStore(Blank);
+    const store = createNavigatorStore({ roadSideAssistance: Blank }, 'roadSideAssistance');
     render(<NavigatorView store={store} />);
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
@@ -163,7 +163,7 @@ describe('the vehicle-type chooser', () => {
 
   it('shows the motorcycle hotline while it closes with "Motorcycle"', async () => {
     vi.useFakeTimers();
-    const store = createNavigatorStore(Blank);
+    const store = createNavigatorStore({ roadSideAssistance: Blank }, 'roadSideAssistance');
     render(<NavigatorView store={store} />);
     let result: Promise<unknown> = Promise.resolve();
     act(() => {

@@ -16,13 +16,11 @@ import {
   pickedWorkshopText,
   searchFor,
 } from './workshopRules.ts';
+import { logFailure } from '../shared/log.ts';
 import '../screen/roadSide.css';
 
-const logQuietly = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
-
 function dialAsWritten(number: string): void {
-  platform.links.openExternal('tel:' + number).catch(logQuietly('dial'));
+  platform.links.openExternal('tel:' + number).catch(logFailure('dial'));
 }
 
 export function WorkshopStateful({
@@ -48,10 +46,10 @@ export function WorkshopStateful({
     new WorkshopUtil()
       .getWorkshopType(context)
       .then((d) => live.current && setWorkShopTypes(d.result))
-      .catch(logQuietly('workshop types'));
+      .catch(logFailure('workshop types'));
     Utilities.getState()
       .then((d) => live.current && setStateItems(d.results))
-      .catch(logQuietly('state list'));
+      .catch(logFailure('state list'));
     return () => {
       live.current = false;
     };
@@ -78,7 +76,7 @@ export function WorkshopStateful({
         if (search.by === 'state') setCityItems(cityItemsFrom(data.result));
       })
       // A failed search leaves the previous results on view.
-      .catch(logQuietly('workshop search'));
+      .catch(logFailure('workshop search'));
   }
 
   const waitingForType = typeId === null && (state !== null || area !== null);

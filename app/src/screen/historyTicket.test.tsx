@@ -50,7 +50,11 @@ beforeEach(() => {
 afterEach(cleanup);
 
 async function open() {
-  render(<NavigatorView store={createNavigatorStore(HistoryTicketStateful)} />);
+  render(
+    <NavigatorView
+      store={createNavigatorStore({ openTicket: HistoryTicketStateful }, 'openTicket')}
+    />,
+  );
   await act(async () => {});
   await act(async () => {});
 }

@@ -116,10 +116,12 @@ export function HistoryTicketStateful() {
       try {
         const v = await ticketViewer();
         viewer.current = v;
-        const answer = await Profile.getUserVehicle(v.countryCode, v.mobileNumber).catch(() => ({
-          isSuccess: false,
-          result: [],
-        }));
+        const answer = await Profile.getUserVehicle(v.countryCode, v.mobileNumber, v.token).catch(
+          () => ({
+            isSuccess: false,
+            result: [],
+          }),
+        );
         if (!live.current) return;
         const choices = vehicleChoices(answer);
         setVehicles(choices.list);

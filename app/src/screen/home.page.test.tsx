@@ -12,6 +12,7 @@ import { createFakeLinks } from '../platform/links/fake.ts';
 import type { ConnectionType } from '../platform/network/definitions.ts';
 import { FakePreferences } from '../platform/preferences/fake.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
+import { loading } from '../shared/loading.ts';
 import { HomePageStateful } from './home.tsx';
 
 vi.mock('../shared/loading.ts', () => ({
@@ -67,7 +68,7 @@ function answer(carousel: JsonBodyType, news: JsonBodyType) {
 }
 
 async function openHome() {
-  const store = createNavigatorStore(HomePageStateful);
+  const store = createNavigatorStore({ home: HomePageStateful }, 'home');
   render(<NavigatorView store={store} />);
   await screen.findByRole('button', { name: 'About Us' });
   return store;
@@ -83,6 +84,18 @@ afterEach(() => {
 });
 
 describe('home page', () => {
+  it('an unreadable news answer still ends the overlay', async () => {
+    phone();
+    on('GET', '/asset/media/home-carousel', () =>
+      HttpResponse.json({ isSuccess: true, result: [{ mediaUrl: '/asset/stream/media/c1' }] }),
+    );
+    on('GET', '/asset/media/all', () => HttpResponse.text('Bad Gateway', { status: 502 }));
+    await openHome();
+    await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
+    expect(loading.show).toHaveBeenCalledOnce();
+    expect(seen.some((r) => r.url.endsWith('/asset/media/all'))).toBe(true);
+  });
+
   it('shows the carousel pages and the news; View More opens a group once', async () => {
     phone();
     answer(

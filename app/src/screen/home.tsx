@@ -12,19 +12,18 @@ import { UserDetails } from '../cache/userDetails.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { ScreenFrame } from '../common/frame.tsx';
 import { readNewsItem } from '../json/content.ts';
-import type { CarouselItem, NewsContent, NewsGroup, NewsItem } from '../json/content.ts';
+import type { CarouselItem, NewsGroup, NewsItem } from '../json/content.ts';
 import { showConnectionLost } from '../modal/connectionLost.tsx';
 import { platform } from '../platform/index.ts';
 import { settings } from '../settings.ts';
 import { Constants } from '../shared/constants.ts';
-import { loading } from '../shared/loading.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useBackHandler, useNavigator, useScreenContext } from '../shared/navigator.tsx';
+import { useLoad } from '../shared/useLoad.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { showToast } from '../shared/toast.ts';
 import { backPressAction, exitWarning } from './maintenance.tsx';
 import { isConnected, requiredNotice, showsViewMore } from './homeRules.ts';
-import { OtherServicesScreen, PdfScreen, RewardTabScreen } from './infoScreens.tsx';
 import './home.css';
 
 export function homeBackPress(): void {
@@ -156,8 +155,7 @@ function NewsCards({
 export function HomePageStateful() {
   const context = useScreenContext();
   const navigator = useNavigator();
-  const [carousel, setCarousel] = useState<readonly CarouselItem[]>([]);
-  const [news, setNews] = useState<NewsContent | undefined>(undefined);
+  // How many items of each news group show; a group not opened shows one.
   const [shown, setShown] = useState<readonly number[]>([]);
   const brochurePath = useRef('');
 
@@ -168,7 +166,6 @@ export function HomePageStateful() {
       .then(() => platform.privacy.disable())
       .catch(logAs('screen-capture block:'));
     Constants.loaderConfig();
-    void loading.show();
     // The steps run side by side; each draws when its answer comes.
     platform.network
       .status()
@@ -182,28 +179,28 @@ export function HomePageStateful() {
       .catch(() => '')
       .then((id) => UserPreferences.setDeviceID(id ?? ''))
       .catch(logAs('device id:'));
-    Content.getCarousel()
-      .then((content) => live && setCarousel(content.results))
-      .catch(logAs('carousel:'));
-    Content.getNewsAll(context)
-      .then((content) => {
-        if (!live) return;
-        setNews(content);
-        setShown(content.result.map(() => 1));
-        void loading.dismiss();
-      })
-      .catch(logAs('news:'));
     return () => {
       live = false;
     };
   }, [context]);
+  const carousel: readonly CarouselItem[] =
+    useLoad('carousel', async () => (await Content.getCarousel()).results, [], { token: false })
+      .data ?? [];
+  const news = useLoad('news', () => Content.getNewsAll(context), [context], {
+    overlay: true,
+    token: false,
+  }).data;
 
   // After the first frame: the notice for a missing TIN or address of a logged-in user.
   useEffect(() => {
     const notice = requiredNotice(UserDetails);
     if (notice !== null) {
+      const editProfile = () =>
+        void import('../modal/editProfile.tsx').then(({ showEditProfile }) =>
+          showEditProfile(context),
+        );
       void import('../modal/requiredInfoNotices.tsx').then(({ showRequiredNotice }) =>
-        showRequiredNotice(context, notice, true),
+        showRequiredNotice(context, notice, editProfile),
       );
     }
   }, [context]);
@@ -237,7 +234,7 @@ export function HomePageStateful() {
         tap: async () => {
           const { showServicesDisclaimer } = await import('../modal/servicesDisclaimer.tsx');
           if ((await showServicesDisclaimer(context)) === true) {
-            navigator.push(OtherServicesScreen, {}, 'slideLeftFade');
+            navigator.push('otherServices', {}, 'slideLeftFade');
           }
         },
       },
@@ -245,7 +242,7 @@ export function HomePageStateful() {
         picture: 'TIPS.png',
         lines: ['TIPS', 'Brochure'],
         plate: true,
-        tap: () => navigator.push(PdfScreen, { path: brochurePath.current }, 'fade'),
+        tap: () => navigator.push('pdf', { path: brochurePath.current }, 'fade'),
       },
       { picture: 'Home-FAQ.png', lines: ['FAQ'], tap: open(settings.faqUrl, 'FAQ') },
       {
@@ -254,7 +251,7 @@ export function HomePageStateful() {
         plate: true,
         tap: async () => {
           const token = (await UserPreferences.getToken()) ?? '';
-          if (token !== '') navigator.push(RewardTabScreen, {});
+          if (token !== '') navigator.push('rewards');
           else void import('../modal/rewardModal.tsx').then((m) => m.showRewardModal(context));
         },
       },
@@ -299,7 +296,11 @@ export function HomePageStateful() {
                   className="home-view-more"
                   aria-label={`View More ${group.name}`}
                   onClick={() =>
-                    setShown((now) => now.map((n, j) => (j === i ? group.content.length : n)))
+                    setShown((now) => {
+                      const next = [...now];
+                      next[i] = group.content.length;
+                      return next;
+                    })
                   }
                 >
                   View More
@@ -314,6 +315,3 @@ export function HomePageStateful() {
     </ScreenFrame>
   );
 }
-
-/** The home page keeps the name the navigator and the frame know it by. */
-export const HomeStateful = HomePageStateful;

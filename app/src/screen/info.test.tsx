@@ -12,6 +12,7 @@ import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { dialUri } from './contactUs.tsx';
 import { OtherServicesStateful, serviceCards } from './otherServices.tsx';
+import { stackOf, stubScreens } from '../../test/screens.tsx';
 
 vi.mock('../api/audit.ts', () => ({ Audit: { logOtherServices: vi.fn(async () => {}) } }));
 
@@ -27,7 +28,10 @@ function Blank() {
 function mount(prefs = new FakePreferences(), Screen = Blank) {
   const links = createFakeLinks();
   installPlatform({ preferences: prefs, links, lifecycle: createFakeLifecycle() });
-  const store = createNavigatorStore(Screen);
+  const store = createNavigatorStore(
+    { otherServices: Screen, ...stubScreens('home') },
+    'otherServices',
+  );
   render(<NavigatorView store={store} />);
   return { store, links, context: store.contextFor(store.getState().layers[0].id) };
 }
@@ -108,7 +112,7 @@ describe('services disclaimer and services', () => {
     NavigationContent.selectTab('contactUs');
     NavigationContent.workshopRemark = 'x';
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    expect(store.depth()).toBe(2);
+    expect(stackOf(store)).toEqual(['otherServices', 'home']);
     expect(NavigationContent).toMatchObject({
       homeSelected: true,
       contactUsSelected: false,

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ComponentType } from 'react';
 import { Authentication } from '../api/authentication.ts';
 import { Profile } from '../api/profile.ts';
 import { Utilities } from '../api/utilities.ts';
@@ -16,6 +15,7 @@ import { loading } from '../shared/loading.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import type { NavigatorStore } from '../shared/navigator.tsx';
+import { stackOf, stubScreens } from '../../test/screens.tsx';
 import { LoginV2Stateful } from './loginV2.tsx';
 
 const order: string[] = [];
@@ -26,11 +26,6 @@ vi.mock('../shared/loading.ts', () => ({
   },
 }));
 vi.mock('../modal/errorAlert.tsx', () => ({ showErrorAlert: vi.fn(async () => {}) }));
-vi.mock('./lazyScreens.tsx', () => {
-  const Home = () => <p>home</p>;
-  Home.displayName = 'HomeStateful';
-  return { HomeScreen: Home };
-});
 vi.mock('../common/footer.tsx', () => ({ CustomFooterBar: () => null }));
 vi.mock('../api/utilities.ts', () => ({
   Utilities: { getAppBrand: vi.fn(), manageRewardChannelSubscriptions: vi.fn(async () => {}) },
@@ -51,7 +46,7 @@ let brand: Promise<unknown>;
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 async function open() {
-  store = createNavigatorStore(LoginV2Stateful as ComponentType<object>);
+  store = createNavigatorStore({ login: LoginV2Stateful, ...stubScreens('home') }, 'login');
   render(<NavigatorView store={store} />);
   await settle();
 }
@@ -67,10 +62,7 @@ async function typeAndLogin(mobile: string, password: string) {
   await settle();
 }
 
-const top = () => {
-  const layers = store.getState().layers;
-  return layers[layers.length - 1].Screen.displayName;
-};
+const top = () => stackOf(store).at(-1);
 
 beforeEach(() => {
   order.length = 0;
@@ -138,7 +130,7 @@ describe('login screen', () => {
       profileSelected: false,
       workshopRemark: '',
     });
-    expect(top()).toBe('HomeStateful');
+    expect(top()).toBe('home');
     expect(store.getState().layers[1].transition).toBe('slideLeftFade');
   });
 

@@ -14,13 +14,10 @@ import { platform } from '../platform/index.ts';
 import { loading } from '../shared/loading.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
-import { HomeScreen } from './lazyScreens.tsx';
 import { checkLogin, emptyMessage, filterMobile, refusalMessage } from './loginV2Rules.ts';
 import { SignUpStateful } from './signUp.tsx';
+import { logFailure } from '../shared/log.ts';
 import './loginV2.css';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 /** Drawn rather than an emoji: not every phone's font has the flag. */
 function MalaysianFlag() {
@@ -126,7 +123,7 @@ export function LoginV2Stateful() {
     NavigationContent.workshopRemark = '';
     void Utilities.manageRewardChannelSubscriptions(token, context);
     void Authentication.retryPendingSignOuts();
-    navigator.push(HomeScreen, {}, 'slideLeftFade');
+    navigator.push('home', {}, 'slideLeftFade');
   }
 
   const mobileInvalid = mobileError !== '';

@@ -22,9 +22,9 @@ describe('maintenance screen back key', () => {
     const lifecycle = createFakeLifecycle();
     installPlatform({ lifecycle });
     // Pushed over another screen, so a pop would be possible if the rule let it through.
-    const store = createNavigatorStore(Below);
+    const store = createNavigatorStore({ home: Below, maintenance: MaintenanceStateful }, 'home');
     render(<NavigatorView store={store} />);
-    act(() => store.push(MaintenanceStateful, {}, 'none'));
+    act(() => store.push('maintenance', {}, 'none'));
 
     act(() => lifecycle.pressBack());
     expect(showToast).toHaveBeenCalledExactlyOnceWith('Click BACK one more time to exit app.', {

@@ -25,7 +25,11 @@ const policy = Policy.fromJson({
 const member = MemberInfo.fromJson({ MEMBER_NAME: 'Holder', MEMBER_NO_DEPENDENT_NO: 'M1-00' });
 
 function show() {
-  render(<NavigatorView store={createNavigatorStore(MedicalCard, { policy, member })} />);
+  render(
+    <NavigatorView
+      store={createNavigatorStore({ medicalCard: MedicalCard }, 'medicalCard', { policy, member })}
+    />,
+  );
 }
 
 describe('the e-medical card logo row', () => {

@@ -50,7 +50,11 @@ const answer = (...policies: object[]) =>
   PolicyResponse.fromJson({ UPDATED_DATE: '20/12/2026 08:00', POLICIES: policies });
 
 async function open() {
-  render(<NavigatorView store={createNavigatorStore(MyPoliciesV2Stateful)} />);
+  render(
+    <NavigatorView
+      store={createNavigatorStore({ myPolicies: MyPoliciesV2Stateful }, 'myPolicies')}
+    />,
+  );
   await vi.waitFor(() => expect(calls).toHaveLength(1));
 }
 

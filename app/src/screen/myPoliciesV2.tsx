@@ -25,7 +25,6 @@ import type { Policy, PolicyType } from '../json/policy/policy.ts';
 import { FaIcon, faGlyph } from '../shared/faIcon.tsx';
 import { loading } from '../shared/loading.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
-import { PolicyDetails } from './policyDetails.tsx';
 import { dial, SavedNote } from './policyParts.tsx';
 import { cardRows, policyClass, splitPolicies } from './policyRules.ts';
 import './policies.css';
@@ -210,7 +209,7 @@ export function MyPoliciesV2Stateful() {
                 <PolicyCard
                   key={i}
                   policy={policy}
-                  onOpen={() => navigator.push(PolicyDetails, { policy, idNumber, savedAt })}
+                  onOpen={() => navigator.push('policyDetails', { policy, idNumber, savedAt })}
                 />
               ))}
             </div>

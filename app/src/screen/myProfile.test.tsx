@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ComponentType, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Authentication } from '../api/authentication.ts';
 import { Profile } from '../api/profile.ts';
@@ -13,15 +13,9 @@ import { FakePreferences } from '../platform/preferences/fake.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import type { NavigatorStore } from '../shared/navigator.tsx';
+import { stackOf, stubScreens } from '../../test/screens.tsx';
 import { MyProfileStateful } from './myProfile.tsx';
 
-vi.mock('./lazyScreens.tsx', () => {
-  const Home = () => <p>home</p>;
-  Home.displayName = 'HomeStateful';
-  const Again = () => <p>my profile again</p>;
-  Again.displayName = 'MyProfileStateful';
-  return { HomeScreen: Home, MyProfileScreen: Again };
-});
 vi.mock('../common/frame.tsx', () => ({
   ScreenFrame: ({ children }: { children: ReactNode }) => <main>{children}</main>,
 }));
@@ -43,12 +37,15 @@ let prefs: FakePreferences;
 let connection: ConnectionType;
 
 async function open() {
-  store = createNavigatorStore(MyProfileStateful as ComponentType<object>);
+  store = createNavigatorStore(
+    { myProfile: MyProfileStateful, ...stubScreens('home') },
+    'myProfile',
+  );
   render(<NavigatorView store={store} />);
   await settle();
 }
 
-const screens = () => store.getState().layers.map((l) => l.Screen.displayName ?? l.Screen.name);
+const screens = () => stackOf(store);
 const picture = () => screen.getAllByRole('img', { name: 'Profile picture' })[0];
 
 beforeEach(() => {
@@ -136,7 +133,7 @@ describe('My Profile', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: 'Log Out' }));
     expect(Authentication.localSignOut).toHaveBeenCalledExactlyOnceWith({ logout: true });
-    expect(screens()).toEqual(['MyProfileStateful', 'HomeStateful']);
+    expect(screens()).toEqual(['myProfile', 'home']);
     expect(NavigationContent).toMatchObject({
       homeSelected: true,
       profileSelected: false,
@@ -153,6 +150,6 @@ describe('My Profile', () => {
     expect(screens()).toHaveLength(1);
     closeDialog('dialog');
     await settle();
-    expect(screens()).toEqual(['MyProfileStateful', 'MyProfileStateful']);
+    expect(screens()).toEqual(['myProfile', 'myProfile']);
   });
 });

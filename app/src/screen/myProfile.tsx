@@ -17,18 +17,19 @@ import { platform } from '../platform/index.ts';
 import { settings } from '../settings.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
+import { useLoad } from '../shared/useLoad.ts';
 import { ProfileAvatar } from '../shared/profileAvatar.tsx';
-import { HomeScreen, MyProfileScreen } from './lazyScreens.tsx';
 import { isConnected } from './homeRules.ts';
+import { logFailure } from '../shared/log.ts';
 import './myProfile.css';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 export function MyProfileStateful() {
   const navigator = useNavigator();
   const context = useScreenContext();
-  const [preferredName, setPreferredName] = useState('');
+  const preferredName =
+    useLoad('preferred name', async () => (await UserPreferences.getPrefName()) ?? '', [], {
+      token: false,
+    }).data ?? '';
   const [, redraw] = useState(0);
 
   useEffect(() => {
@@ -50,9 +51,6 @@ export function MyProfileStateful() {
         }
       })
       .catch(logFailure('profile read'));
-    UserPreferences.getPrefName()
-      .then((name) => live && setPreferredName(name ?? ''))
-      .catch(logFailure('preferred name'));
     return () => {
       live = false;
     };
@@ -61,7 +59,7 @@ export function MyProfileStateful() {
   async function openPicture() {
     await showProfilePicture(context);
     // A fresh screen reloads the profile and shows the new picture.
-    navigator.push(MyProfileScreen, {}, 'none');
+    navigator.push('myProfile', {}, 'none');
   }
 
   function logOutNow() {
@@ -69,7 +67,7 @@ export function MyProfileStateful() {
     Authentication.localSignOut({ logout: true }).catch(logFailure('log out'));
     NavigationContent.selectTab('home');
     NavigationContent.workshopRemark = '';
-    navigator.push(HomeScreen, {}, 'slideLeftFade');
+    navigator.push('home', {}, 'slideLeftFade');
   }
 
   const actions = [

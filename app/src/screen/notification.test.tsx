@@ -9,7 +9,9 @@ import { FakePreferences } from '../platform/preferences/fake.ts';
 import { loading, setLoaderLook } from '../shared/loading.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import type { NavigatorStore } from '../shared/navigator.tsx';
+import { drawn } from '../../test/screens.tsx';
 import { NotificationStateful } from './notification.tsx';
+import { NotificationDetailStateful } from './notificationDetail.tsx';
 
 vi.mock('../shared/loading.ts', () => ({
   loading: { show: vi.fn(), dismiss: vi.fn() },
@@ -46,11 +48,16 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
+const screens = {
+  notification: NotificationStateful,
+  notificationDetail: NotificationDetailStateful,
+};
+
 async function open(reply: () => Response | Promise<Response>) {
   on('GET', '/notification/user', reply);
-  store = createNavigatorStore(NotificationStateful);
+  store = createNavigatorStore(screens, 'notification');
   render(<NavigatorView store={store} />);
-  await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
+  await drawn('.notification-list');
 }
 
 const cards = () => screen.queryAllByRole('article');
@@ -129,7 +136,7 @@ describe('the inbox', () => {
       await gate;
       return list();
     });
-    store = createNavigatorStore(NotificationStateful);
+    store = createNavigatorStore(screens, 'notification');
     render(<NavigatorView store={store} />);
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(screen.queryByText('No record found')).toBeNull();

@@ -1,17 +1,18 @@
 // The notification inbox: every notification the back end keeps for the user, newest as sent.
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { NotificationUtil } from '../api/notificationUtil.ts';
 import { UserPreferences } from '../cache/userPreferences.ts';
 import { ScreenFrame } from '../common/frame.tsx';
 import type { NotificationContent } from '../json/notification/notification.ts';
 import { Constants } from '../shared/constants.ts';
 import { FaIcon } from '../shared/faIcon.tsx';
-import { loading } from '../shared/loading.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
+import { useLoad } from '../shared/useLoad.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
-import { NotificationDetailStateful } from './notificationDetail.tsx';
 import { bodyPreview, isRead, markedRead, sentLabel } from './notificationRules.ts';
 import './notification.css';
+
+const noNotifications: readonly NotificationContent[] = [];
 
 /** Font Awesome solid circle: the unread dot. */
 export const UNREAD_DOT = 0xf111;
@@ -59,29 +60,20 @@ async function sendRead(notification: NotificationContent, context: ScreenContex
 export function NotificationStateful() {
   const navigator = useNavigator();
   const context = useScreenContext();
-  const [list, setList] = useState<readonly NotificationContent[]>([]);
-  const [busy, setBusy] = useState(false);
 
-  const getNotifications = useCallback(async () => {
-    setBusy(true);
-    void loading.show();
-    try {
-      const token = (await UserPreferences.getToken()) ?? '';
-      const response = await NotificationUtil.getByUser(token, context);
-      // A 401 or a body without "result" keeps what is shown.
-      if (response !== null && response.result !== null) setList(response.result);
-    } catch (error) {
-      console.debug('notifications not loaded:', error instanceof Error ? error.name : error);
-    } finally {
-      setBusy(false);
-      void loading.dismiss();
-    }
-  }, [context]);
-
-  useEffect(() => {
-    Constants.loaderConfig();
-    void getNotifications();
-  }, [getNotifications]);
+  useEffect(() => Constants.loaderConfig(), []);
+  const {
+    data: list = noNotifications,
+    busy,
+    reload,
+    setData: setList,
+  } = useLoad(
+    'notifications',
+    // A 401 or a body without "result" keeps what is shown.
+    async (token) => (await NotificationUtil.getByUser(token, context))?.result ?? undefined,
+    [context],
+    { overlay: true },
+  );
 
   const open = (notification: NotificationContent) => {
     sendRead(notification, context).catch((error: unknown) =>
@@ -89,18 +81,18 @@ export function NotificationStateful() {
     );
     // Shown as read at once, before the back end answers; every opening stamps it again.
     const opened = markedRead(notification);
-    setList((current) => current.map((n) => (n === notification ? opened : n)));
-    navigator.push(NotificationDetailStateful, { notification: opened });
+    setList((current) => current?.map((n) => (n === notification ? opened : n)));
+    navigator.push('notificationDetail', { notification: opened });
   };
 
   return (
     <ScreenFrame header={{ showBell: false, greeting: false, title: 'Notification' }}>
-      <ion-content className="notification-list">
+      <ion-content className="notification-list" aria-busy={busy ? 'true' : 'false'}>
         <ion-refresher
           slot="fixed"
           disabled={list.length === 0}
           onionRefresh={(e) => {
-            void getNotifications().finally(() => void e.detail.complete());
+            void reload().finally(() => void e.detail.complete());
           }}
         >
           <ion-refresher-content />
@@ -116,11 +108,7 @@ export function NotificationStateful() {
             ))}
           </ul>
         ) : busy ? null : (
-          <button
-            type="button"
-            className="notification-empty"
-            onClick={() => void getNotifications()}
-          >
+          <button type="button" className="notification-empty" onClick={() => void reload()}>
             <img src="assets/NoPolicy.png" alt="" />
             <strong>No record found</strong>
           </button>

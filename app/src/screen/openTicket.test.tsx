@@ -13,6 +13,7 @@ import { FakePreferences } from '../platform/preferences/fake.ts';
 import { loading } from '../shared/loading.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
+import { stubScreens } from '../../test/screens.tsx';
 import { OpenTicketStateful } from './openTicket.tsx';
 
 vi.mock('../shared/loading.ts', () => ({ loading: { show: vi.fn(), dismiss: vi.fn() } }));
@@ -25,9 +26,6 @@ vi.mock('../api/utilities.ts', () => ({
 vi.mock('../api/roadsideAssist.ts', () => ({ RoadsideAssist: vi.fn(class {}) }));
 vi.mock('../modal/waiting.tsx', () => ({ showWaiting: vi.fn(async () => 'dialog') }));
 vi.mock('./historyTicket.tsx', () => ({ HistoryTicketStateful: () => <p>closed tickets</p> }));
-vi.mock('./roadSideAssistance.tsx', () => ({
-  RoadSideAssistanceStateful: () => <p>the request screen</p>,
-}));
 
 const getOpenTickets = vi.fn<(...args: unknown[]) => Promise<OpeningTicketList>>();
 const lookups: Array<(placemarks: Placemark[]) => void> = [];
@@ -101,7 +99,11 @@ const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 const wait = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
 
 async function open(fromTrackNow = false) {
-  const store = createNavigatorStore(OpenTicketStateful, { fromTrackNow });
+  const store = createNavigatorStore(
+    { openTicket: OpenTicketStateful, ...stubScreens('roadSideAssistance') },
+    'openTicket',
+    { fromTrackNow },
+  );
   render(<NavigatorView store={store} />);
   await settle();
   return store;

@@ -12,7 +12,6 @@ import { NavigationContent } from '../shared/navigationContent.ts';
 import { useIsTopScreen, useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { HistoryTicketStateful } from './historyTicket.tsx';
 import { COUNTDOWN_SECONDS, countdownText, openTimeline, REFRESH_MS } from './openTicketRules.ts';
-import { RoadSideAssistanceStateful } from './roadSideAssistance.tsx';
 import {
   brandId,
   checkNetwork,
@@ -221,7 +220,7 @@ export function OpenTicketStateful({ fromTrackNow = false }: { fromTrackNow?: bo
   function back() {
     NavigationContent.stopTicketRefresh = true;
     NavigationContent.countdownArmed = false;
-    navigator.push(RoadSideAssistanceStateful);
+    navigator.push('roadSideAssistance');
   }
 
   return (
@@ -291,5 +290,3 @@ export function OpenTicketStateful({ fromTrackNow = false }: { fromTrackNow?: bo
     </ScreenFrame>
   );
 }
-// Minified builds rename functions; the navigator and the tests read this name.
-OpenTicketStateful.displayName = 'OpenTicketStateful';

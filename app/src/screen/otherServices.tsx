@@ -6,7 +6,6 @@ import { platform } from '../platform/index.ts';
 import { settings } from '../settings.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator } from '../shared/navigator.tsx';
-import { HomeScreen } from './lazyScreens.tsx';
 import './info.css';
 
 export interface ServiceCard {
@@ -81,7 +80,7 @@ export function OtherServicesStateful() {
     NavigationContent.countdownArmed = false;
     NavigationContent.selectTab('home');
     NavigationContent.workshopRemark = '';
-    navigator.push(HomeScreen, {}, 'slideLeftFade');
+    navigator.push('home', {}, 'slideLeftFade');
   };
   return (
     <ScreenFrame header={{ showBell: false, greeting: false, title: '' }} footer={false}>

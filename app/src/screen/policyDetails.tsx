@@ -7,7 +7,6 @@ import { ScreenFrame } from '../common/frame.tsx';
 import type { MemberInfo, Policy, PolicyType } from '../json/policy/policy.ts';
 import { FaIcon, faGlyph } from '../shared/faIcon.tsx';
 import { useNavigator } from '../shared/navigator.tsx';
-import { MedicalCard } from './medicalCard.tsx';
 import {
   _filterMemberInfoList,
   benefitMap,
@@ -155,7 +154,7 @@ function MemberInfoCard({
           <button
             type="button"
             className="policy-red-button"
-            onClick={() => navigator.push(MedicalCard, { policy, member, savedAt })}
+            onClick={() => navigator.push('medicalCard', { policy, member, savedAt })}
           >
             View E-Medical Card
           </button>

@@ -13,6 +13,7 @@ import { loading } from '../shared/loading.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import type { NavigatorStore } from '../shared/navigator.tsx';
 import { showToast } from '../shared/toast.ts';
+import { drawn, stubScreens } from '../../test/screens.tsx';
 import { RewardDetailsWidget } from './rewardDetails.tsx';
 
 vi.mock('../shared/loading.ts', () => ({
@@ -73,13 +74,15 @@ afterEach(() => {
   vi.clearAllMocks();
 });
 
+const screens = { ...stubScreens('rewards'), rewardDetails: RewardDetailsWidget };
+
 /** The details over a screen below, as the rewards screen opens them. */
 async function open(reply: () => Response, uuid = UUID) {
   on('POST', DETAILS, reply);
-  store = createNavigatorStore(() => <p>below</p>);
+  store = createNavigatorStore(screens, 'rewards');
   render(<NavigatorView store={store} />);
-  act(() => store.push(RewardDetailsWidget, { uuid }, 'none'));
-  await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
+  act(() => store.push('rewardDetails', { uuid }, 'none'));
+  await drawn('.reward-details');
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -100,9 +103,9 @@ describe('the voucher details', () => {
       await gate;
       return answer(voucher('CV001'));
     });
-    store = createNavigatorStore(() => null);
+    store = createNavigatorStore(screens, 'rewards');
     render(<NavigatorView store={store} />);
-    act(() => store.push(RewardDetailsWidget, { uuid: UUID }, 'none'));
+    act(() => store.push('rewardDetails', { uuid: UUID }, 'none'));
     expect(loading.show).toHaveBeenCalled();
     expect(document.querySelector('.reward-band img')).toBeNull();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('');

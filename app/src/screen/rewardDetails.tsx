@@ -1,6 +1,6 @@
 // One voucher in full, fetched afresh: how to redeem it, its terms, its code once redeemed,
 // and the redemption itself.
-import { useCallback, useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import { RewardService } from '../api/rewardService.ts';
 import type { Redemption } from '../api/rewardService.ts';
@@ -13,6 +13,8 @@ import { AlertSurface } from '../shared/dialogSurface.tsx';
 import { faGlyph, FaIcon } from '../shared/faIcon.tsx';
 import { loading } from '../shared/loading.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
+import { logFailure } from '../shared/log.ts';
+import { useLoad } from '../shared/useLoad.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { showToast } from '../shared/toast.ts';
 import {
@@ -25,7 +27,6 @@ import {
   remarkNeeded,
   voucherHtml,
 } from './rewardRules.ts';
-import type { DetailsState } from './rewardRules.ts';
 import './rewards.css';
 
 /** Font Awesome solid circle-info. */
@@ -186,28 +187,22 @@ async function sessionToken(): Promise<string> {
 export function RewardDetailsWidget({ uuid }: { readonly uuid: string }) {
   const navigator = useNavigator();
   const context = useScreenContext();
-  const [details, setDetails] = useState<DetailsState>(initialDetails);
   const [expanded, setExpanded] = useState<readonly Section[]>([]);
+
+  useEffect(() => Constants.loaderConfig(), []);
+  const {
+    data: details = initialDetails,
+    busy,
+    reload,
+    setData: setDetails,
+  } = useLoad(
+    'voucher',
+    async (token) =>
+      detailsFrom(await RewardService.getVoucherDetails(uuid, token, context)) ?? undefined,
+    [uuid, context],
+    { overlay: true },
+  );
   const { voucher, reward, isActiveVoucher, redeemed } = details;
-
-  const getVoucherDetails = useCallback(async () => {
-    void loading.show();
-    try {
-      const received = detailsFrom(
-        await RewardService.getVoucherDetails(uuid, await sessionToken(), context),
-      );
-      if (received !== null) setDetails(received);
-    } catch (error) {
-      console.debug('voucher not loaded:', error instanceof Error ? error.name : error);
-    } finally {
-      void loading.dismiss();
-    }
-  }, [uuid, context]);
-
-  useEffect(() => {
-    Constants.loaderConfig();
-    void getVoucherDetails();
-  }, [getVoucherDetails]);
 
   const redeem = async (remark: string | undefined, close: () => void) => {
     void loading.show();
@@ -215,20 +210,20 @@ export function RewardDetailsWidget({ uuid }: { readonly uuid: string }) {
     try {
       outcome = await RewardService.redeemVoucher(uuid, await sessionToken(), context, remark);
     } catch (error) {
-      console.debug('not redeemed:', error instanceof Error ? error.name : error);
+      logFailure('redemption')(error);
     }
     await loading.dismiss();
     close();
     if (outcome?.redeemed === true) {
       const after = detailsFrom(outcome.voucher);
-      if (after !== null) setDetails(after);
+      if (after !== null) setDetails(() => after);
       // The rewards screen reloads its lists once this one is gone.
       navigator.pop();
       return;
     }
     // Refused or not answered: nothing is claimed, and the voucher is shown as it now stands.
     void showToast(outcome?.message ?? REDEEM_FAILED, { position: 'top', kind: 'failure' });
-    void getVoucherDetails();
+    void reload();
   };
 
   const openRedeem = () =>
@@ -237,7 +232,7 @@ export function RewardDetailsWidget({ uuid }: { readonly uuid: string }) {
   const image = imageUrl(reward);
   return (
     <ScreenFrame header={{ showBell: true, greeting: false, title: '' }} footer={false}>
-      <article className="reward-details" aria-label={reward.title ?? 'Voucher'}>
+      <article className="reward-details" aria-label={reward.title ?? 'Voucher'} aria-busy={busy}>
         <div className="reward-band">
           {/* The picture whole (its partner name is part of it), on a blur of itself. */}
           {image !== null && <img className="reward-band-ground" src={image} alt="" />}
@@ -311,9 +306,6 @@ export function RewardDetailsWidget({ uuid }: { readonly uuid: string }) {
     </ScreenFrame>
   );
 }
-
-// The navigator names a screen by this; a minified build would lose the function's name.
-RewardDetailsWidget.displayName = 'RewardDetailsWidget';
 
 /** The redeem dialog over the details screen, fresh each time. */
 function openRedeemDialog(

@@ -7,10 +7,14 @@ import { installPlatform } from '../platform/index.ts';
 import { createFakeLifecycle } from '../platform/lifecycle/fake.ts';
 import type { ConnectionType } from '../platform/network/definitions.ts';
 import { FakePreferences } from '../platform/preferences/fake.ts';
-import { loading } from '../shared/loading.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import type { NavigatorStore } from '../shared/navigator.tsx';
+import { drawn, stubScreens } from '../../test/screens.tsx';
+import { RewardDetailsWidget } from './rewardDetails.tsx';
 import { RewardTabStateful } from './rewards.tsx';
+
+// The details screen is the real one: closing it must reload the lists.
+const screens = { rewards: RewardTabStateful, rewardDetails: RewardDetailsWidget };
 
 vi.mock('../shared/loading.ts', () => ({
   loading: { show: vi.fn(), dismiss: vi.fn(async () => {}) },
@@ -68,9 +72,9 @@ afterEach(() => {
 
 async function open(reply: () => Response) {
   on('POST', LIST, reply);
-  store = createNavigatorStore(RewardTabStateful);
+  store = createNavigatorStore(screens, 'rewards');
   render(<NavigatorView store={store} />);
-  await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
+  await drawn('.rewards-page');
 }
 
 const selectTab = (value: 'active' | 'past') =>
@@ -81,7 +85,7 @@ const selectTab = (value: 'active' | 'past') =>
   });
 const cards = () => screen.queryAllByRole('listitem');
 const titles = () => cards().map((c) => c.querySelector('.reward-card-title')!.textContent);
-const topScreen = () => store.getState().layers.at(-1)!.Screen.name;
+const topScreen = () => store.getState().layers.at(-1)!.name;
 
 describe('the rewards screen', () => {
   it('loads once with the token and shows the active vouchers first, then the past ones', async () => {
@@ -142,7 +146,7 @@ describe('the rewards screen', () => {
 
     on('POST', '/reward/get-voucher-details', () => answer(demo.inactive[0]));
     fireEvent.click(within(cards()[0]).getByRole('button'));
-    expect(topScreen()).toBe('RewardDetailsWidget');
+    expect(topScreen()).toBe('rewardDetails');
     await vi.waitFor(() => expect(seen).toHaveLength(2));
     expect(seen[1].url).toContain('?uuid=p1');
 
@@ -162,12 +166,10 @@ describe('the rewards screen', () => {
     /** Opens the first card's details, closes them, and waits for the reload to end. */
     const reloadWith = async (reply: () => Response) => {
       on('POST', LIST, reply);
-      vi.mocked(loading.dismiss).mockClear();
       fireEvent.click(within(cards()[0]).getByRole('button'));
-      await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
-      vi.mocked(loading.dismiss).mockClear();
+      await drawn('.reward-details');
       act(() => store.pop());
-      await vi.waitFor(() => expect(loading.dismiss).toHaveBeenCalled());
+      await drawn('.rewards-page');
     };
 
     await reloadWith(() => HttpResponse.text('Bad Gateway', { status: 502 }));
@@ -195,10 +197,10 @@ describe('the rewards screen', () => {
   );
 
   it('the back arrow closes the screen', async () => {
-    store = createNavigatorStore(() => null);
+    store = createNavigatorStore({ ...screens, ...stubScreens('home') }, 'home');
     on('POST', LIST, () => answer(demo));
     render(<NavigatorView store={store} />);
-    act(() => store.push(RewardTabStateful, {}, 'none'));
+    act(() => store.push('rewards', {}, 'none'));
     await vi.waitFor(() => expect(titles()).toHaveLength(2));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(store.depth()).toBe(1);

@@ -1,17 +1,15 @@
 // The rewards screen: the user's vouchers on two tabs, and the way into one voucher.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { RewardService } from '../api/rewardService.ts';
-import { UserPreferences } from '../cache/userPreferences.ts';
 import { ScreenFrame } from '../common/frame.tsx';
 import type { Voucher } from '../json/reward/reward.ts';
 import { showConnectionLost } from '../modal/connectionLost.tsx';
 import { platform } from '../platform/index.ts';
 import { Constants } from '../shared/constants.ts';
-import { loading } from '../shared/loading.ts';
 import { useIsTopScreen, useNavigator, useScreenContext } from '../shared/navigator.tsx';
+import { useLoad } from '../shared/useLoad.ts';
 import { isConnected } from './homeRules.ts';
-import { RewardDetailsWidget } from './rewardDetails.tsx';
 import {
   expiryLine,
   imageUrl,
@@ -24,6 +22,7 @@ import type { RewardTab, ShownLists } from './rewardRules.ts';
 import './rewards.css';
 
 const tabs: readonly RewardTab[] = ['active', 'past'];
+const noVouchers: ShownLists = { activeVouchers: [], pastVouchers: [] };
 
 export function RewardCard({
   past,
@@ -72,22 +71,7 @@ export function RewardTabStateful() {
   const context = useScreenContext();
   const top = useIsTopScreen();
   const [tab, setTab] = useState<RewardTab>('active');
-  const [lists, setLists] = useState<ShownLists>({ activeVouchers: [], pastVouchers: [] });
   const detailsOpen = useRef(false);
-
-  const getVouchers = useCallback(async () => {
-    void loading.show();
-    try {
-      const token = (await UserPreferences.getToken()) ?? '';
-      const result = await RewardService.getVoucherList(token, context);
-      setLists(listsFrom(result));
-    } catch (error) {
-      // A time-out or an unreadable body keeps both lists as they were.
-      console.debug('vouchers not loaded:', error instanceof Error ? error.name : error);
-    } finally {
-      void loading.dismiss();
-    }
-  }, [context]);
 
   useEffect(() => {
     Constants.loaderConfig();
@@ -98,29 +82,40 @@ export function RewardTabStateful() {
         if (live && !isConnected(status.connectionType)) showConnectionLost(context);
       })
       .catch((error: unknown) => console.debug('connectivity:', error));
-    void getVouchers();
     return () => {
       live = false;
     };
-  }, [context, getVouchers]);
+  }, [context]);
+
+  // A time-out or an unreadable body keeps both lists as they were.
+  const {
+    data: lists = noVouchers,
+    busy,
+    reload,
+  } = useLoad(
+    'vouchers',
+    async (token) => listsFrom(await RewardService.getVoucherList(token, context)),
+    [context],
+    { overlay: true },
+  );
 
   // Back on top after the details screen closed: what was redeemed there shows.
   useEffect(() => {
     if (!top || !detailsOpen.current) return;
     detailsOpen.current = false;
-    void getVouchers();
-  }, [top, getVouchers]);
+    void reload();
+  }, [top, reload]);
 
   const open = (voucher: Voucher) => {
     detailsOpen.current = true;
-    navigator.push(RewardDetailsWidget, { uuid: voucher.uuid ?? '' });
+    navigator.push('rewardDetails', { uuid: voucher.uuid ?? '' });
   };
 
   const past = tab === 'past';
   const shown = past ? lists.pastVouchers : lists.activeVouchers;
   return (
     <ScreenFrame header={{ showBell: true, greeting: false, title: '' }} footer={false}>
-      <div className="rewards-page">
+      <div className="rewards-page" aria-busy={busy}>
         <div className="rewards-title-row">
           <button
             type="button"

@@ -12,6 +12,7 @@ import { createFakeLifecycle } from '../platform/lifecycle/fake.ts';
 import { FakePreferences } from '../platform/preferences/fake.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
+import { stubScreens } from '../../test/screens.tsx';
 import { RoadSideAssistanceStateful } from './roadSideAssistance.tsx';
 
 const map = vi.hoisted(() => ({
@@ -35,10 +36,6 @@ vi.mock('./roadSideMap.tsx', () => ({
 vi.mock('../common/frame.tsx', () => ({
   ScreenFrame: ({ children }: { children: ReactNode }) => <main>{children}</main>,
 }));
-vi.mock('./roadSideConfirmation.tsx', () => ({
-  RoadSideConfirmationStateful: () => <p>the confirmation screen</p>,
-}));
-vi.mock('./openTicket.tsx', () => ({ OpenTicketStateful: () => <p>the tickets screen</p> }));
 vi.mock('../modal/assistanceSupport.tsx', () => ({ showAssistanceSupport: vi.fn() }));
 vi.mock('../modal/connectionLost.tsx', () => ({ showConnectionLost: vi.fn() }));
 vi.mock('../modal/workshop.tsx', () => ({ showWorkshop: vi.fn() }));
@@ -100,8 +97,13 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+const screens = {
+  roadSideAssistance: RoadSideAssistanceStateful,
+  ...stubScreens('roadSideConfirmation', 'openTicket'),
+};
+
 async function open() {
-  const store = createNavigatorStore(RoadSideAssistanceStateful);
+  const store = createNavigatorStore(screens, 'roadSideAssistance');
   render(<NavigatorView store={store} />);
   await screen.findByRole('option', { name: /Franchise Workshop/ });
   return store;
@@ -139,7 +141,7 @@ describe('the request screen', () => {
     ]) {
       prefs.values.set(k, v);
     }
-    const store = createNavigatorStore(RoadSideAssistanceStateful);
+    const store = createNavigatorStore(screens, 'roadSideAssistance');
     render(<NavigatorView store={store} />);
     await waitFor(() => expect(field('Vehicle Number').value).toBe('SGX1234'));
     expect(field('Mobile Number').value).toBe('+6591234567');
@@ -220,7 +222,7 @@ describe('the request screen', () => {
       lon: '101.7123',
     });
     expect(store.depth()).toBe(2);
-    expect(screen.getByText('the confirmation screen')).toBeTruthy();
+    expect(screen.getByText('roadSideConfirmation')).toBeTruthy();
   });
 
   it('stores nothing while a field is invalid', async () => {
@@ -239,6 +241,6 @@ describe('the request screen', () => {
     await open();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'History' })));
     expect(NavigationContent.countdownSuppressed).toBe(true);
-    expect(screen.getByText('the tickets screen')).toBeTruthy();
+    expect(screen.getByText('openTicket')).toBeTruthy();
   });
 });

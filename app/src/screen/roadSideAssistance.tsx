@@ -18,8 +18,6 @@ import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { showToast } from '../shared/toast.ts';
 import { Util } from '../shared/util.ts';
-import { OpenTicketStateful } from './openTicket.tsx';
-import { RoadSideConfirmationStateful } from './roadSideConfirmation.tsx';
 import {
   DEFAULT_POSITION,
   filterMobileInput,
@@ -41,10 +39,8 @@ import {
   type VehicleType,
 } from './roadSideAssistanceRules.ts';
 import { RoadSideMap, type MapController, type MapPosition } from './roadSideMap.tsx';
+import { logFailure } from '../shared/log.ts';
 import './roadSide.css';
-
-const quiet = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 const MAP_RETURN_MS = 250;
 
@@ -107,7 +103,7 @@ export function RoadSideAssistanceStateful() {
         // A browser often cannot name its connection: only "none" or offline counts.
         if (live && (!s.connected || s.connectionType === 'none')) showConnectionLost(context);
       })
-      .catch(quiet('network check'));
+      .catch(logFailure('network check'));
     const frame = requestAnimationFrame(() => {
       void showAssistanceSupport(context).then((type) => {
         if (live && type !== undefined) setVehicleType(type);
@@ -115,20 +111,20 @@ export function RoadSideAssistanceStateful() {
     });
     UserPreferences.getCombinedNumber()
       .then((n) => live && setMobile(openingMobileText(n)))
-      .catch(quiet('stored number'));
+      .catch(logFailure('stored number'));
     UserPreferences.getVehicleNumber()
       .then((v) => live && v !== null && v !== '' && setVehicle(v))
-      .catch(quiet('stored vehicle'));
+      .catch(logFailure('stored vehicle'));
     UserPreferences.getSelectedOption()
       .then((t) => {
         // The chooser's answer, if it came first, is the newer one.
         if (live && t !== null && t !== '') setVehicleType((current) => current ?? t);
       })
-      .catch(quiet('stored vehicle type'));
+      .catch(logFailure('stored vehicle type'));
     new WorkshopUtil()
       .getWorkshopOption(context)
       .then((d) => live && setWorkShopOptions(d.result))
-      .catch(quiet('workshop preferences'));
+      .catch(logFailure('workshop preferences'));
     return () => {
       live = false;
       cancelAnimationFrame(frame);
@@ -141,7 +137,7 @@ export function RoadSideAssistanceStateful() {
       void showToast(LOCATION_OFF_MESSAGE, { position: 'top', kind: 'failure' });
       // The phone's location settings where there are some; the browser has only the words.
       platform.geolocation.openLocationSettings().catch((error: unknown) => {
-        if (!(error instanceof UnavailableError)) quiet('location settings')(error);
+        if (!(error instanceof UnavailableError)) logFailure('location settings')(error);
       });
       return;
     }
@@ -163,7 +159,7 @@ export function RoadSideAssistanceStateful() {
       }
       located.current = true;
       // Refused or failed: the default position stays usable.
-      locate().catch(quiet('device position'));
+      locate().catch(logFailure('device position'));
     },
     [locate],
   );
@@ -177,7 +173,7 @@ export function RoadSideAssistanceStateful() {
       .then((placemarks) => {
         if (ticket === addressRequest.current) setLocationText(longAddress(placemarks));
       })
-      .catch(quiet('address of the tapped point'));
+      .catch(logFailure('address of the tapped point'));
   }, []);
 
   async function searchLocation() {
@@ -228,7 +224,7 @@ export function RoadSideAssistanceStateful() {
         locationText,
         selected,
       );
-      navigator.push(RoadSideConfirmationStateful, {});
+      navigator.push('roadSideConfirmation');
     } finally {
       saving.current = false;
     }
@@ -261,7 +257,7 @@ export function RoadSideAssistanceStateful() {
               className="outline-button history-button"
               onClick={() => {
                 NavigationContent.countdownSuppressed = true;
-                navigator.push(OpenTicketStateful, { fromTrackNow: false });
+                navigator.push('openTicket', { fromTrackNow: false });
               }}
             >
               <ion-icon icon={time} aria-hidden="true" />
@@ -284,7 +280,7 @@ export function RoadSideAssistanceStateful() {
               onKeyDown={(e) => {
                 if (e.key !== 'Enter') return;
                 e.preventDefault();
-                searchLocation().catch(quiet('place search'));
+                searchLocation().catch(logFailure('place search'));
               }}
             />
             <button
@@ -378,4 +374,3 @@ export function RoadSideAssistanceStateful() {
     </ScreenFrame>
   );
 }
-RoadSideAssistanceStateful.displayName = 'RoadSideAssistanceStateful';

@@ -9,6 +9,7 @@ import { FakePreferences } from '../platform/preferences/fake.ts';
 import { loading } from '../shared/loading.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
+import { stubScreens } from '../../test/screens.tsx';
 import { RoadSideConfirmationStateful } from './roadSideConfirmation.tsx';
 
 const toasts = vi.hoisted(() => [] as string[]);
@@ -35,9 +36,6 @@ vi.mock('../api/roadsideAssist.ts', () => ({
       createMgMotor = vi.fn();
     },
   ),
-}));
-vi.mock('./roadSideAssistance.tsx', () => ({
-  RoadSideAssistanceStateful: () => <p>the request screen</p>,
 }));
 vi.mock('../modal/assistanceSend.tsx', () => ({ showAssistanceSend: vi.fn(async () => 'dialog') }));
 
@@ -75,7 +73,13 @@ beforeEach(() => {
 afterEach(cleanup);
 
 async function open() {
-  const store = createNavigatorStore(RoadSideConfirmationStateful);
+  const store = createNavigatorStore(
+    {
+      roadSideConfirmation: RoadSideConfirmationStateful,
+      ...stubScreens('roadSideAssistance', 'openTicket'),
+    },
+    'roadSideConfirmation',
+  );
   render(<NavigatorView store={store} />);
   await screen.findByText('WXY1234');
   return store;
@@ -181,7 +185,7 @@ describe('the confirmation screen', () => {
     expect(NavigationContent.workshopRemark).toBe('');
     expect(NavigationContent.backPressCount).toBe(0);
     expect(store.depth()).toBe(2);
-    expect(screen.getByText('the request screen')).toBeTruthy();
+    expect(screen.getByText('roadSideAssistance')).toBeTruthy();
     expect(store.getState().layers[1].transition).toBe('slideRight');
   });
 });

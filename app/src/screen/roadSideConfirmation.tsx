@@ -13,8 +13,6 @@ import { platform } from '../platform/index.ts';
 import { loading } from '../shared/loading.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
-import { OpenTicketStateful } from './openTicket.tsx';
-import { RoadSideAssistanceStateful } from './roadSideAssistance.tsx';
 import {
   BRAND_WAIT_MS,
   ConfirmGuard,
@@ -25,10 +23,8 @@ import {
   withinMs,
   type StoredRequest,
 } from './roadSideConfirmationRules.ts';
+import { logFailure } from '../shared/log.ts';
 import './roadSide.css';
-
-const quiet = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 const text = (value: string | null | undefined): string => value ?? '';
 
@@ -90,7 +86,7 @@ export function RoadSideConfirmationStateful() {
     let live = true;
     const reading = readRequest();
     ready.current = reading;
-    reading.then((r) => live && setRequest(r)).catch(quiet('stored request'));
+    reading.then((r) => live && setRequest(r)).catch(logFailure('stored request'));
     return () => {
       live = false;
     };
@@ -135,7 +131,7 @@ export function RoadSideConfirmationStateful() {
     void loading.dismiss();
     setSubmitting(false);
     if (outcome.kind === 'failed') {
-      quiet('ticket')(outcome.error);
+      logFailure('ticket')(outcome.error);
       // No answer: the request waits for a signal with the same key, so it opens one ticket.
       await ticketOutbox.keep({
         motorcycle,
@@ -159,14 +155,14 @@ export function RoadSideConfirmationStateful() {
     }
     NavigationContent.countdownSuppressed = false;
     const closedWith = await showAssistanceSend(context);
-    if (closedWith === 'track') navigator.push(OpenTicketStateful, { fromTrackNow: true });
+    if (closedWith === 'track') navigator.push('openTicket', { fromTrackNow: true });
   }
 
   function back() {
     NavigationContent.selectTab('roadside');
     NavigationContent.backPressCount = 0;
     NavigationContent.workshopRemark = '';
-    navigator.push(RoadSideAssistanceStateful, {}, 'slideRight');
+    navigator.push('roadSideAssistance', {}, 'slideRight');
   }
 
   const r = request;
@@ -227,4 +223,3 @@ export function RoadSideConfirmationStateful() {
     </ScreenFrame>
   );
 }
-RoadSideConfirmationStateful.displayName = 'RoadSideConfirmationStateful';

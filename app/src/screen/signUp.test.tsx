@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ComponentType } from 'react';
 import { Profile } from '../api/profile.ts';
 import { Utilities } from '../api/utilities.ts';
 import { DecodeError } from '../json/decode.ts';
@@ -10,15 +9,11 @@ import { FakePreferences } from '../platform/preferences/fake.ts';
 import type { PrivacyPort } from '../platform/privacy/definitions.ts';
 import { createNavigatorStore, NavigatorView } from '../shared/navigator.tsx';
 import type { NavigatorStore } from '../shared/navigator.tsx';
+import { stackOf } from '../../test/screens.tsx';
 import { showToast } from '../shared/toast.ts';
 import { SignUpStateful } from './signUp.tsx';
 
 vi.mock('../shared/toast.ts', () => ({ showToast: vi.fn(async () => {}) }));
-vi.mock('./lazyScreens.tsx', () => {
-  const Login = () => <p>login</p>;
-  Login.displayName = 'LoginV2Stateful';
-  return { LoginScreen: Login };
-});
 vi.mock('../api/utilities.ts', () => ({
   Utilities: {
     getAppBrand: vi.fn(),
@@ -55,7 +50,8 @@ async function cells(value: string) {
 }
 
 async function open() {
-  store = createNavigatorStore(SignUpStateful as ComponentType<object>);
+  // The sign-up form is drawn inside the login screen, which pushes a fresh login screen.
+  store = createNavigatorStore({ login: SignUpStateful }, 'login');
   render(<NavigatorView store={store} />);
   await settle();
 }
@@ -235,7 +231,7 @@ describe('sign-up: the lower form', () => {
     await later(1900);
     expect(store.depth()).toBe(1);
     await later(100);
-    expect(store.depth()).toBe(2);
+    expect(stackOf(store)).toEqual(['login', 'login']);
     expect(store.getState().layers[1].transition).toBe('slideLeftFade');
   });
 

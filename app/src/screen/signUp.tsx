@@ -25,7 +25,6 @@ import { IonInputOtp } from '../shared/inputOtp.tsx';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { PasswordField } from '../shared/passwordField.tsx';
 import { tinPasses, validateTin } from '../shared/validateTin.ts';
-import { LoginScreen } from './lazyScreens.tsx';
 import { filterMobile } from './loginV2Rules.ts';
 import {
   checkSignUp,
@@ -35,13 +34,11 @@ import {
   sentToLine,
 } from './signUpRules.ts';
 import type { SignUpErrors } from './signUpRules.ts';
+import { logFailure } from '../shared/log.ts';
 import './signUp.css';
 
 const registered = 'Registered Successfully! \n Please Proceed To Login.';
 const consentMissing = 'Please agreed to Privacy Notice before proceeding.';
-
-const logFailure = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 const noErrors: SignUpErrors = {
   name: '',
@@ -215,7 +212,7 @@ export function SignUpStateful() {
       accountToast(registered, 'success');
       codeRequestedRecord.current = false;
       writeDraft({ name: '', mobile: '', email: '', idNumber: '' });
-      setTimeout(() => navigator.push(LoginScreen, {}, 'slideLeftFade'), 2000);
+      setTimeout(() => navigator.push('login', {}, 'slideLeftFade'), 2000);
       return;
     }
     const message = messageOf(answer);

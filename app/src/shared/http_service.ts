@@ -3,29 +3,10 @@ import { endpoints, pathOf } from '@mytarvo/contract';
 import { ApiCommon } from '../api/apiCommon.ts';
 import { platform } from '../platform/index.ts';
 import type { HttpClient } from '../platform/http/definitions.ts';
+import { BaseClient } from './baseClient.ts';
 
-/** Holds the shared client. Built once; every service sends on `BaseClient._instance.client`. */
-export class BaseClient {
-  static #instance: BaseClient | undefined;
-
-  static get _instance(): BaseClient {
-    if (BaseClient.#instance === undefined) throw new Error('BaseClient is not set yet');
-    return BaseClient.#instance;
-  }
-
-  /** Test use only: forgets the shared client so a test can set its own. */
-  static resetForTests(): void {
-    BaseClient.#instance = undefined;
-  }
-
-  readonly client: HttpClient;
-
-  constructor(client: HttpClient) {
-    if (BaseClient.#instance !== undefined) throw new Error('BaseClient is already set');
-    this.client = client;
-    BaseClient.#instance = this;
-  }
-}
+// The holder lives apart so the services reach it without importing this start-up code.
+export { BaseClient };
 
 export class SSLPinningManger {
   /** Fetches the certificate, builds the client trusting only it, and stores it. */

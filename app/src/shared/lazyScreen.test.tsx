@@ -11,8 +11,7 @@ afterEach(cleanup);
 
 describe('a lazily loaded screen', () => {
   it('draws only once its module and the lazy Ionic elements are both there', async () => {
-    const Screen = lazyScreen('ShownStateful', async () => () => <h1>shown</h1>);
-    expect(Screen.displayName).toBe('ShownStateful');
+    const Screen = lazyScreen(async () => () => <h1>shown</h1>);
     render(<Screen />);
     await act(async () => {});
     expect(screen.queryByText('shown')).toBeNull();

@@ -4,22 +4,18 @@ import { lazy, Suspense } from 'react';
 import type { ComponentType } from 'react';
 import { defineLazyIonic } from './ionic.ts';
 
-/** Keeps the screen's name for the navigator and the tests. */
 export function lazyScreen<P extends object>(
-  name: string,
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
   const Loaded = lazy(async () => {
     const [screen] = await Promise.all([load(), defineLazyIonic()]);
     return { default: screen };
   });
-  function Screen(props: P) {
+  return function Screen(props: P) {
     return (
       <Suspense fallback={<div className="screen-loading" aria-busy="true" />}>
         <Loaded {...props} />
       </Suspense>
     );
-  }
-  Screen.displayName = name;
-  return Screen;
+  };
 }

@@ -12,7 +12,7 @@ import {
   useNavigator,
   useScreenContext,
 } from './navigator.tsx';
-import type { NavigatorStore } from './navigator.tsx';
+import type { NavigatorStore, Screens } from './navigator.tsx';
 
 // Whether the Ionic elements left out of the start-up chunk are defined yet.
 const ionic = vi.hoisted(() => ({ ready: true, load: Promise.resolve() }));
@@ -29,8 +29,21 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
+type TestRoutes = {
+  page: { name: string };
+  guarded: Record<never, never>;
+  opener: { backdropDismiss: boolean };
+  broken: Record<never, never>;
+};
+const screens: Screens<TestRoutes> = {
+  page: Page,
+  guarded: Guarded,
+  opener: Opener,
+  broken: Broken,
+};
+
 function Page({ name }: { name: string }) {
-  const navigator = useNavigator();
+  const navigator = useNavigator<TestRoutes>();
   const top = useIsTopScreen();
   const [count, setCount] = useState(0);
   return (
@@ -38,7 +51,7 @@ function Page({ name }: { name: string }) {
       <h1>{name}</h1>
       <span>{top ? 'top' : 'below'}</span>
       <button onClick={() => setCount(count + 1)}>count {count}</button>
-      <button onClick={() => navigator.push(Page, { name: name + '+' })}>push</button>
+      <button onClick={() => navigator.push('page', { name: name + '+' })}>push</button>
     </div>
   );
 }
@@ -49,8 +62,8 @@ function Guarded() {
   return <p>guarded {presses}</p>;
 }
 
-function mount(): NavigatorStore {
-  const store = createNavigatorStore(Page, { name: 'home' });
+function mount(): NavigatorStore<TestRoutes> {
+  const store = createNavigatorStore(screens, 'page', { name: 'home' });
   render(<NavigatorView store={store} />);
   return store;
 }
@@ -82,13 +95,13 @@ describe('navigator stack', () => {
 
   it('delivers the back key to the top screen only: a taking-over screen keeps its place', () => {
     const store = mount();
-    act(() => store.push(Guarded, {}, 'none'));
+    act(() => store.push('guarded', {}, 'none'));
     act(() => lifecycle.pressBack());
     act(() => lifecycle.pressBack());
     expect(screen.getByText('guarded 2')).toBeTruthy();
     expect(store.depth()).toBe(2);
     // A plain screen above the guarded one pops; the guard only acts while it is on top.
-    act(() => store.push(Page, { name: 'third' }, 'none'));
+    act(() => store.push('page', { name: 'third' }, 'none'));
     act(() => lifecycle.pressBack());
     expect(store.depth()).toBe(2);
     expect(screen.getByText('guarded 2')).toBeTruthy();
@@ -97,11 +110,24 @@ describe('navigator stack', () => {
   it('replaceAll leaves one screen and closes the dialogs of the old ones', async () => {
     const store = mount();
     const opened = store.contextFor(store.getState().layers[0].id).openDialog(() => <p>d</p>);
-    act(() => store.push(Page, { name: 'two' }));
-    act(() => store.replaceAll(Page, { name: 'fresh' }));
+    act(() => store.push('page', { name: 'two' }));
+    act(() => store.replaceAll('page', { name: 'fresh' }));
     await expect(opened).resolves.toBeUndefined();
     expect(store.depth()).toBe(1);
     expect(visibleTitle()).toBe('fresh');
+  });
+
+  it('names each screen in the DOM by its route; an unknown route fails where it is pushed', () => {
+    const store = mount();
+    act(() => store.push('guarded', {}, 'none'));
+    const named = [...document.querySelectorAll('.nav-layer')].map((l) =>
+      l.getAttribute('data-screen'),
+    );
+    expect(named).toEqual(['page', 'guarded']);
+    const loose = store as unknown as NavigatorStore<Record<string, object>>;
+    expect(() => loose.push('missing')).toThrow('No screen is named missing');
+    expect(() => loose.replaceAll('missing')).toThrow('No screen is named missing');
+    expect(store.depth()).toBe(2);
   });
 });
 
@@ -129,7 +155,7 @@ function Opener({ backdropDismiss }: { backdropDismiss: boolean }) {
 
 describe('dialogs over a screen', () => {
   async function openOn(backdropDismiss: boolean) {
-    const store = createNavigatorStore(Opener, { backdropDismiss });
+    const store = createNavigatorStore(screens, 'opener', { backdropDismiss });
     render(<NavigatorView store={store} />);
     fireEvent.click(screen.getByText('open'));
     return { store, dialog: screen.getByRole('dialog', { name: 'Chooser' }) };
@@ -175,7 +201,9 @@ describe('a dialog opened before the lazy Ionic elements are defined', () => {
     ionic.ready = false;
     ionic.load = new Promise<void>((resolve) => (settle = resolve)).then(outcome);
     const quiet = vi.spyOn(console, 'log').mockImplementation(() => {});
-    render(<NavigatorView store={createNavigatorStore(Opener, { backdropDismiss: false })} />);
+    render(
+      <NavigatorView store={createNavigatorStore(screens, 'opener', { backdropDismiss: false })} />,
+    );
     fireEvent.click(screen.getByText('open'));
     await act(async () => {});
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -194,7 +222,7 @@ describe('a screen that fails to draw', () => {
   it('shows a way back instead of emptying the app', async () => {
     const store = mount();
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    act(() => store.push(Broken, {}, 'none'));
+    act(() => store.push('broken', {}, 'none'));
     quiet.mockRestore();
     expect(screen.getByText('This screen could not be shown.')).toBeTruthy();
     act(() => fireEvent.click(screen.getByRole('button', { name: 'Go back' })));

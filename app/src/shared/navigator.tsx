@@ -12,6 +12,7 @@ import {
 import type { ComponentType, ReactNode } from 'react';
 import { createAnimation } from '@ionic/core/components';
 import type { AnimationKeyFrames } from '@ionic/core/components';
+import type { RouteProps } from './routes.ts';
 import type { DialogOptions, ScreenContext } from './screenContext.ts';
 import { platform } from '../platform/index.ts';
 import { ErrorBoundary } from './errorBoundary.tsx';
@@ -79,9 +80,14 @@ async function play(el: HTMLElement, kind: TransitionKind, reverse: boolean): Pr
     .play();
 }
 
-// Screens take any props; the caller's push call is where their types meet.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type AnyScreen = ComponentType<any>;
+/** The screens a navigator can show, by route name. */
+export type Screens<R> = { readonly [K in keyof R]?: ComponentType<R[K]> };
+
+// A route whose props are all optional may be pushed without them.
+type PushArgs<P> = object extends P
+  ? [props?: P, transition?: TransitionKind]
+  : [props: P, transition?: TransitionKind];
+type ReplaceArgs<P> = object extends P ? [props?: P] : [props: P];
 
 interface DialogEntry {
   readonly id: number;
@@ -92,7 +98,8 @@ interface DialogEntry {
 
 interface Layer {
   readonly id: number;
-  readonly Screen: AnyScreen;
+  /** The route name; also the layer's name in the DOM. */
+  readonly name: string;
   readonly props: object;
   readonly transition: TransitionKind;
   readonly dialogs: readonly DialogEntry[];
@@ -105,20 +112,22 @@ interface StackState {
   readonly moving: boolean;
 }
 
-export interface Navigator {
-  push<P extends object>(screen: ComponentType<P>, props?: P, transition?: TransitionKind): void;
+export interface Navigator<R = RouteProps> {
+  push<K extends keyof R & string>(name: K, ...args: PushArgs<R[K]>): void;
   /** Removes the top screen; never the bottom one. */
   pop(): void;
   /** Replaces the whole stack with one screen. */
-  replaceAll<P extends object>(screen: ComponentType<P>, props?: P): void;
+  replaceAll<K extends keyof R & string>(name: K, ...args: ReplaceArgs<R[K]>): void;
   /** Delivers the hardware back key (the dialog on top, then the top screen's handler). */
   back(): void;
   /** How many screens are on the stack. */
   depth(): number;
 }
 
-export interface NavigatorStore extends Navigator {
+export interface NavigatorStore<R = RouteProps> extends Navigator<R> {
   getState(): StackState;
+  /** The component drawn for a route. */
+  screenOf(name: string): ComponentType<object>;
   subscribe(listener: () => void): () => void;
   contextFor(layerId: number): ScreenContext;
   addBackHandler(layerId: number, handler: () => void): () => void;
@@ -126,14 +135,24 @@ export interface NavigatorStore extends Navigator {
   attach(layerId: number, el: HTMLElement | null): void;
 }
 
-export function createNavigatorStore(home: AnyScreen, homeProps: object = {}): NavigatorStore {
+export function createNavigatorStore<R = RouteProps, K extends keyof R & string = keyof R & string>(
+  screens: Screens<R>,
+  first: K,
+  ...firstProps: ReplaceArgs<R[K]>
+): NavigatorStore<R> {
+  const table = screens as Readonly<Record<string, ComponentType<object> | undefined>>;
+  const known = (name: string): string => {
+    // A misspelt name is a fault of the caller; fail where it is made, not at drawing time.
+    if (!table[name]) throw new Error(`No screen is named ${name}`);
+    return name;
+  };
   let nextId = 1;
   let state: StackState = {
     layers: [
       {
         id: nextId++,
-        Screen: home,
-        props: homeProps,
+        name: known(first),
+        props: firstProps[0] ?? {},
         transition: 'none',
         dialogs: [],
         leaving: false,
@@ -177,15 +196,17 @@ export function createNavigatorStore(home: AnyScreen, homeProps: object = {}): N
     set({ ...state, layers: state.layers.filter((l) => l.id !== id) });
   }
 
-  const store: NavigatorStore = {
+  const store: NavigatorStore<R> = {
     getState: () => state,
+    screenOf: (name) => table[known(name)]!,
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     depth: () => live().length,
 
-    push(screen, props, transition = 'page') {
+    push(name, ...[props, transition = 'page']) {
+      known(name);
       const id = nextId++;
       if (transition !== 'none') {
         pendingEnter.add(id);
@@ -197,7 +218,7 @@ export function createNavigatorStore(home: AnyScreen, homeProps: object = {}): N
           ...state.layers,
           {
             id,
-            Screen: screen as AnyScreen,
+            name,
             props: props ?? {},
             transition,
             dialogs: [],
@@ -227,7 +248,8 @@ export function createNavigatorStore(home: AnyScreen, homeProps: object = {}): N
         });
     },
 
-    replaceAll(screen, props) {
+    replaceAll(name, ...[props]) {
+      known(name);
       for (const l of state.layers) {
         closeAllDialogs(l);
         backHandlers.delete(l.id);
@@ -238,7 +260,7 @@ export function createNavigatorStore(home: AnyScreen, homeProps: object = {}): N
         layers: [
           {
             id: nextId++,
-            Screen: screen as AnyScreen,
+            name,
             props: props ?? {},
             transition: 'none',
             dialogs: [],
@@ -338,17 +360,20 @@ export function createNavigatorStore(home: AnyScreen, homeProps: object = {}): N
   return store;
 }
 
-const NavigatorContext = createContext<NavigatorStore | null>(null);
+// The context holds any route table; a screen reads it through its own table's type.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type AnyStore = NavigatorStore<any>;
+const NavigatorContext = createContext<AnyStore | null>(null);
 const LayerContext = createContext<{ id: number; top: boolean } | null>(null);
 
-let active: NavigatorStore | null = null;
+let active: AnyStore | null = null;
 
 /** The navigator of the mounted root, for code that runs outside any screen (push taps). */
 export function getNavigator(): Navigator | null {
   return active;
 }
 
-export function useNavigator(): Navigator {
+export function useNavigator<R = RouteProps>(): Navigator<R> {
   const store = useContext(NavigatorContext);
   if (!store) throw new Error('useNavigator outside the navigator');
   return store;
@@ -425,13 +450,13 @@ function LayerView({
   top,
   visible,
 }: {
-  store: NavigatorStore;
+  store: AnyStore;
   layer: Layer;
   top: boolean;
   visible: boolean;
 }) {
   const layerValue = useMemo(() => ({ id: layer.id, top }), [layer.id, top]);
-  const { Screen } = layer;
+  const Screen = store.screenOf(layer.name);
   return (
     <LayerContext.Provider value={layerValue}>
       <div
@@ -439,7 +464,7 @@ function LayerView({
         ref={(el) => store.attach(layer.id, el)}
         hidden={!visible}
         inert={!top || layer.leaving}
-        data-screen={Screen.displayName ?? Screen.name}
+        data-screen={layer.name}
       >
         <div className="nav-screen" inert={layer.dialogs.length > 0}>
           <ErrorBoundary
@@ -468,7 +493,7 @@ function LayerView({
   );
 }
 
-export function NavigatorView({ store }: { store: NavigatorStore }) {
+export function NavigatorView({ store }: { store: AnyStore }) {
   const state = useSyncExternalStore(store.subscribe, store.getState);
   useEffect(() => {
     active = store;

@@ -4,15 +4,12 @@ import type * as DOMPurifyModule from 'dompurify';
 import { Utilities } from '../api/utilities.ts';
 import { platform } from '../platform/index.ts';
 import type { PushMessage, PushPort } from '../platform/push/definitions.ts';
+import { logFailure } from './log.ts';
 
 export const CHANNEL_ID = 'primaryChannel';
 export const SMALL_ICON = 'noti';
 /** One id for all, so a new notification replaces the one still shown. */
 const NOTIFICATION_ID = 0;
-
-const logFailure = (what: string) => (error: unknown) => {
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
-};
 
 /** Background messages are left to the push service. */
 export async function fireBaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {

@@ -35,7 +35,9 @@ describe('PDF viewer', () => {
       },
     );
     render(
-      <NavigatorView store={createNavigatorStore(PDFScreen, { path: 'documents/pidm.pdf' })} />,
+      <NavigatorView
+        store={createNavigatorStore({ pdf: PDFScreen }, 'pdf', { path: 'documents/pidm.pdf' })}
+      />,
     );
     expect(screen.getByRole('progressbar', { name: 'Loading document' })).toBeTruthy();
     expect((await screen.findByRole('alert')).textContent).toBe(DOCUMENT_FAILED);

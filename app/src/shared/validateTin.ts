@@ -12,7 +12,7 @@ export function tinPasses(tin: string, tinMandatory: boolean): boolean {
 /** Whether the TIN passes; the dialog of a failure is opened, not waited for. */
 export function validateTin(context: ScreenContext, tin: string, tinMandatory: boolean): boolean {
   if (tin === '') {
-    if (tinMandatory) void showRequiredNotice(context, 'tin', false);
+    if (tinMandatory) void showRequiredNotice(context, 'tin');
     return !tinMandatory;
   }
   if (tinPattern.test(tin)) return true;

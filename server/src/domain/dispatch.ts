@@ -1,6 +1,6 @@
 // The dispatch path of a ticket: the status codes it moves through, the updates that move it,
 // and the demo simulator that plays the dispatch partner on a schedule.
-import { and, desc, eq, inArray, lte, notInArray, or, type SQL } from 'drizzle-orm';
+import { and, desc, eq, lte, notInArray, or, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { tickets, type Ticket } from '../db/schema.ts';
 import { displayDate, type TicketKind } from './tickets.ts';
@@ -219,32 +219,4 @@ export function startDispatchSimulator(
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);
-}
-
-/** Tickets of a number: open or closed, newest first, from one device or from every one. */
-export async function ticketsOfNumber(
-  db: Db,
-  who: {
-    readonly code: string;
-    readonly number: string;
-    /** null: every device (the number's own registered user asks). */
-    readonly deviceId: string | null;
-  },
-  /** null: both. */
-  closed: boolean | null,
-): Promise<Ticket[]> {
-  if (who.number === '' || who.deviceId === '') return [];
-  const conditions: SQL[] = [
-    eq(tickets.mobileCountryCode, who.code),
-    // Stored as typed: with or without the leading 0.
-    inArray(tickets.mobileNumber, [who.number, `0${who.number}`]),
-  ];
-  if (closed === true) conditions.push(inArray(tickets.statusCode, [...closedCodes]));
-  if (closed === false) conditions.push(notInArray(tickets.statusCode, [...closedCodes]));
-  if (who.deviceId !== null) conditions.push(eq(tickets.deviceId, who.deviceId));
-  return db
-    .select()
-    .from(tickets)
-    .where(and(...conditions))
-    .orderBy(desc(tickets.createdAt));
 }

@@ -37,3 +37,15 @@ export function currentUser(request: FastifyRequest): User {
   if (request.user === null) throw new Error('route used currentUser without requireUser');
   return request.user;
 }
+
+/** The user of the request's live session, for routes a guest may use too; stale is none. */
+export async function optionalUser(
+  db: Db,
+  idleMinutes: number,
+  request: FastifyRequest,
+): Promise<User | undefined> {
+  const header = request.headers['x-auth-token'];
+  const token = typeof header === 'string' ? header.trim() : '';
+  if (token === '') return undefined;
+  return (await useSession(db, token, idleMinutes, { log: request.log }))?.user;
+}

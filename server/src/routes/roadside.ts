@@ -6,10 +6,10 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { openTicket, requestHash, ticketProblem, type TicketRequest } from '../domain/tickets.ts';
-import { useSession } from '../domain/sessions.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
-import type { Server } from './types.ts';
+import { optionalUser } from '../http/session.ts';
 import { InputText as text } from '../http/text.ts';
+import type { Server } from './types.ts';
 
 export const roadsideEndpoints = [
   'ticketCreate',
@@ -54,13 +54,9 @@ export const keyReusedMessage =
   'This request key was already used for a different request. Please try again.';
 
 export function roadsideRoutes(app: Server, ctx: AppContext): void {
-  async function userIdOf(request: FastifyRequest): Promise<string | null> {
-    const header = request.headers['x-auth-token'];
-    const token = typeof header === 'string' ? header.trim() : '';
-    if (token === '') return null;
-    const found = await useSession(ctx.db, token, ctx.config.sessionIdleMinutes);
-    return found?.user.id ?? null;
-  }
+  // A stale token opens the ticket as a guest's.
+  const userIdOf = async (request: FastifyRequest): Promise<string | null> =>
+    (await optionalUser(ctx.db, ctx.config.sessionIdleMinutes, request))?.id ?? null;
 
   async function answer(
     request: FastifyRequest<{ Headers: { 'idempotency-key'?: string } }>,

@@ -1,21 +1,18 @@
-// The open and the closed tickets of a mobile number. A number alone proves nothing, so the
-// lists hold the tickets opened from the asking device, and all of the number's tickets only
-// when the session's user is registered with that number.
+// The open and the closed tickets of a mobile number, as the asking session or device may
+// see them.
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
-import { and, eq } from 'drizzle-orm';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { policies, users, vehicles, type Ticket } from '../db/schema.ts';
-import { ticketsOfNumber } from '../domain/dispatch.ts';
+import type { Ticket } from '../db/schema.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
-import { normaliseIdNumber } from '../domain/policies.ts';
-import { useSession } from '../domain/sessions.ts';
+import { ticketsFor, vehicleKey, viewerFor } from '../domain/ticketLists.ts';
 import { ticketObject } from '../domain/tickets.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
-import type { Server } from './types.ts';
+import { optionalUser } from '../http/session.ts';
 import { InputText as text } from '../http/text.ts';
+import type { Server } from './types.ts';
 
 export const ticketTrackingEndpoints = [
   'ticketOpen',
@@ -29,28 +26,16 @@ const ListBody = {
   appBrand: text(100),
 };
 
-/** The key a vehicle number is compared by: "wxy 1234" and "WXY1234" are one vehicle. */
-export const vehicleKey = (number: string): string => number.replace(/\s+/g, '').toUpperCase();
-
 export function ticketTrackingRoutes(app: Server, ctx: AppContext): void {
-  /** Whose tickets the request may see: null device means every device of the number. */
-  async function viewer(
+  async function list(
     request: FastifyRequest,
     body: { mobileCountryCode: string; mobileNo: string; deviceId: string },
+    closed: boolean,
   ) {
     const mobile = normaliseMobile(body.mobileCountryCode, body.mobileNo);
-    const header = request.headers['x-auth-token'];
-    const token = typeof header === 'string' ? header.trim() : '';
     // A stale token counts as a guest, as when the ticket was opened.
-    const found =
-      token === ''
-        ? undefined
-        : await useSession(ctx.db, token, ctx.config.sessionIdleMinutes, { log: request.log });
-    const own =
-      found !== undefined &&
-      found.user.mobileCountryCode === mobile.code &&
-      found.user.mobileNumber === mobile.number;
-    return { ...mobile, deviceId: own ? null : body.deviceId.trim() };
+    const user = await optionalUser(ctx.db, ctx.config.sessionIdleMinutes, request);
+    return ticketsFor(ctx.db, mobile, viewerFor(user, mobile, body.deviceId), closed);
   }
 
   const answer = (rows: readonly Ticket[]) => ok(rows.map(ticketObject));
@@ -64,8 +49,7 @@ export function ticketTrackingRoutes(app: Server, ctx: AppContext): void {
         response: { 200: SuccessEnvelope(Type.Array(answers.Ticket)), 400: FailureEnvelope },
       },
     },
-    async (request) =>
-      answer(await ticketsOfNumber(ctx.db, await viewer(request, request.body), false)),
+    async (request) => answer(await list(request, request.body, false)),
   );
 
   app.post(
@@ -84,56 +68,11 @@ export function ticketTrackingRoutes(app: Server, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const rows = await ticketsOfNumber(ctx.db, await viewer(request, request.body), true);
+      const rows = await list(request, request.body, true);
       const wanted = vehicleKey(request.body.vehicleRegNo);
       return answer(
         wanted === '' ? rows : rows.filter((t) => vehicleKey(t.vehicleRegNo) === wanted),
       );
     },
   );
-}
-
-/**
- * The vehicle numbers known for a mobile number, most recent first and each once: its
- * tickets' vehicles, then those of its registered user's policies and vehicle list.
- */
-export async function vehiclesOfNumber(
-  ctx: AppContext,
-  mobileCountryCode: string,
-  mobileNo: string,
-): Promise<string[]> {
-  const mobile = normaliseMobile(mobileCountryCode, mobileNo);
-  if (mobile.number === '') return [];
-  const numbers = (await ticketsOfNumber(ctx.db, { ...mobile, deviceId: null }, null)).map(
-    (t) => t.vehicleRegNo,
-  );
-
-  const [user] = await ctx.db
-    .select({ id: users.id, idNumber: users.idNumber })
-    .from(users)
-    .where(and(eq(users.mobileCountryCode, mobile.code), eq(users.mobileNumber, mobile.number)));
-  if (user !== undefined) {
-    const held = await ctx.db
-      .select({ document: policies.document })
-      .from(policies)
-      .where(eq(policies.holderIdNumber, normaliseIdNumber(user.idNumber)))
-      .orderBy(policies.position);
-    for (const p of held) {
-      const number = p.document.VEHICLE_INFO?.VEHICLE_NO;
-      if (typeof number === 'string') numbers.push(number);
-    }
-    const registered = await ctx.db
-      .select({ number: vehicles.registrationNumber })
-      .from(vehicles)
-      .where(eq(vehicles.userId, user.id))
-      .orderBy(vehicles.createdAt);
-    numbers.push(...registered.map((r) => r.number));
-  }
-  const seen = new Set<string>();
-  return numbers.filter((n) => {
-    const key = vehicleKey(n);
-    if (key === '' || seen.has(key)) return false;
-    seen.add(key);
-    return true;
-  });
 }

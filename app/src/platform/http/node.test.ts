@@ -5,6 +5,7 @@ import { once } from 'node:events';
 import { createServer } from 'node:https';
 import type { Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { getCACertificates, setDefaultCACertificates } from 'node:tls';
 import { X509Certificate } from 'node:crypto';
 import { generate } from 'selfsigned';
 import { Agent } from 'undici';
@@ -109,6 +110,23 @@ describe('pinned client', () => {
     await expect(pinned.send(get(urls.issued))).rejects.toSatisfy(
       failedWith('UNABLE_TO_VERIFY_LEAF_SIGNATURE'),
     );
+  });
+
+  it('refuses a server chaining to a root the system trusts when it is not the pinned one', async () => {
+    // R joins the process's default trust, as a public root sits in a phone's system store.
+    const system = getCACertificates('default');
+    setDefaultCACertificates([...system, certs.root.cert]);
+    try {
+      const platform = undiciClient(new Agent());
+      expect((await platform.send(get(urls.issued))).status).toBe(200);
+
+      const pinned = await nodeHttp.pinned(bytes(certs.a.cert));
+      await expect(pinned.send(get(urls.issued))).rejects.toSatisfy(
+        failedWith('UNABLE_TO_VERIFY_LEAF_SIGNATURE'),
+      );
+    } finally {
+      setDefaultCACertificates(system);
+    }
   });
 
   it('trusts what chains to a pinned root', async () => {

@@ -1,0 +1,130 @@
+// The SQL floor's script: the statements the reference server sends PostgreSQL for one request,
+// read from the throwaway cluster's statement log, with the answer's exact bytes.
+import { readFile, stat } from 'node:fs/promises';
+import pg from 'pg';
+import type { Target } from './server.ts';
+
+export interface Statement {
+  readonly sql: string;
+  readonly params: (string | null)[];
+}
+
+export interface Captured {
+  readonly method: string;
+  readonly path: string;
+  readonly statements: Statement[];
+  readonly status: number;
+  readonly contentType: string;
+  /** The answer's bytes, base64. */
+  readonly body: string;
+}
+
+const APP_NAME = 'bench-capture';
+
+/** The rows of PostgreSQL's CSV log (quoted fields, "" inside, rows across lines). */
+export function csvRows(text: string): string[][] {
+  const rows: string[][] = [];
+  let row: string[] = [];
+  let field = '';
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (quoted) {
+      if (c === '"' && text[i + 1] === '"') {
+        field += '"';
+        i++;
+      } else if (c === '"') quoted = false;
+      else field += c;
+    } else if (c === '"') quoted = true;
+    else if (c === ',') {
+      row.push(field);
+      field = '';
+    } else if (c === '\n') {
+      row.push(field);
+      rows.push(row);
+      row = [];
+      field = '';
+    } else field += c;
+  }
+  if (field !== '' || row.length > 0) rows.push([...row, field]);
+  return rows;
+}
+
+/** "parameters: $1 = 'a', $2 = NULL" as values in order; quotes inside are doubled. */
+export function parameters(detail: string): (string | null)[] {
+  const out: (string | null)[] = [];
+  const pattern = /\$(\d+) = (NULL|'((?:[^']|'')*)')/g;
+  for (const m of detail.matchAll(pattern)) {
+    out[Number(m[1]) - 1] = m[2] === 'NULL' ? null : m[3].replace(/''/g, "'");
+  }
+  return out;
+}
+
+/** A logged statement's SQL: after "execute name:" (extended protocol) or "statement:". */
+export function statementOf(message: string): string | null {
+  const m = /^(?:execute [^:]*|statement): ([\s\S]*)$/.exec(message);
+  return m === null ? null : m[1];
+}
+
+// PostgreSQL 15's csvlog columns.
+const MESSAGE = 13;
+const DETAIL = 14;
+const APPLICATION = 22;
+
+export function statementsOf(rows: string[][]): Statement[] {
+  const out: Statement[] = [];
+  for (const row of rows) {
+    if (row[APPLICATION] === APP_NAME) continue;
+    const sql = statementOf(row[MESSAGE] ?? '');
+    if (sql === null) continue;
+    out.push({ sql, params: parameters(row[DETAIL] ?? '') });
+  }
+  return out;
+}
+
+async function setLogging(client: pg.Client, on: boolean): Promise<void> {
+  await client.query(`alter system set log_statement = '${on ? 'all' : 'none'}'`);
+  await client.query('select pg_reload_conf()');
+  // The reload reaches the server's backends at their next command.
+  await new Promise((r) => setTimeout(r, 300));
+}
+
+const sizeOf = (file: string) =>
+  stat(file).then(
+    (s) => s.size,
+    () => 0,
+  );
+
+/** One request to the reference server with statement logging on: its SQL and its answer. */
+export async function capture(
+  databaseUrl: string,
+  csvLog: string,
+  target: Target,
+): Promise<Captured> {
+  const admin = new pg.Client({ connectionString: databaseUrl, application_name: APP_NAME });
+  await admin.connect();
+  try {
+    await setLogging(admin, true);
+    const from = await sizeOf(csvLog);
+    const res = await fetch(target.url, {
+      method: target.method,
+      headers: target.headers,
+      body: target.body,
+    });
+    const body = Buffer.from(await res.arrayBuffer());
+    await new Promise((r) => setTimeout(r, 300));
+    await setLogging(admin, false);
+    const text = (await readFile(csvLog)).subarray(from).toString('utf8');
+    const url = new URL(target.url);
+    return {
+      method: target.method,
+      path: url.pathname + url.search,
+      statements: statementsOf(csvRows(text)),
+      status: res.status,
+      contentType: res.headers.get('content-type') ?? 'application/json',
+      body: body.toString('base64'),
+    };
+  } finally {
+    await admin.end();
+  }
+}

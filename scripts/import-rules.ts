@@ -1,0 +1,124 @@
+// `npm run lint` runs this (`node scripts/import-rules.ts`): it fails when the app's or the server's source files import each
+// other in a loop, or break a rule of which folder may import which. It reads relative imports
+// only (packages cannot loop back into us); type-only imports are erased, so they are skipped.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const sourceRoots = ['app/src', 'server/src', 'contract/src'];
+
+/** A folder that must not import another (paths from the repository root). */
+interface Forbidden {
+  readonly from: string;
+  readonly to: string;
+  readonly why: string;
+}
+// Add a line here when a boundary is settled, e.g. { from: 'server/src/routes/', to:
+// 'server/src/db/', why: 'routes map domain outcomes to statuses' }.
+const forbidden: readonly Forbidden[] = [];
+
+// Loops that were there before this check, each to be broken by the change that reworks its
+// files; a known loop that grows or a new one fails. Remove a line once its loop is gone.
+const knownCycles: readonly (readonly string[])[] = [
+  ['server/src/domain/dispatch.ts', 'server/src/domain/tickets.ts'],
+  ['server/src/db/seed/index.ts', 'server/src/db/seed/tickets.ts'],
+];
+
+const isSource = (file: string) =>
+  /\.(ts|tsx)$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.endsWith('.d.ts');
+
+function sourceFiles(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return name === 'node_modules' ? [] : sourceFiles(path);
+    return isSource(path) ? [path] : [];
+  });
+}
+
+// Static imports and re-exports that are not `import type`/`export type`, and `import('…')`.
+const importPattern =
+  /(?:^|[;\n])\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"](\.[^'"]+)['"]|\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+
+export function importsOf(text: string): string[] {
+  const withoutComments = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
+  return [...withoutComments.matchAll(importPattern)].map((m) => m[1] ?? m[2]);
+}
+
+function resolveImport(from: string, spec: string): string | null {
+  const base = resolve(dirname(from), spec);
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
+    if (existsSync(candidate) && statSync(candidate).isFile()) return candidate;
+  }
+  return null;
+}
+
+/** Every loop of the graph, one per strongly connected group (Tarjan). */
+export function cycles(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  let counter = 0;
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const found: string[][] = [];
+  const visit = (node: string) => {
+    index.set(node, counter);
+    low.set(node, counter++);
+    stack.push(node);
+    onStack.add(node);
+    for (const next of graph.get(node) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(node, Math.min(low.get(node)!, low.get(next)!));
+      } else if (onStack.has(next)) {
+        low.set(node, Math.min(low.get(node)!, index.get(next)!));
+      }
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const group: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      group.push(member);
+    } while (member !== node);
+    if (group.length > 1 || (graph.get(node) ?? []).includes(node)) found.push(group.reverse());
+  };
+  for (const node of graph.keys()) if (!index.has(node)) visit(node);
+  return found;
+}
+
+function main(): void {
+  const graph = new Map<string, string[]>();
+  const problems: string[] = [];
+  for (const file of sourceRoots.flatMap((dir) => sourceFiles(join(root, dir)))) {
+    const from = relative(root, file);
+    const targets: string[] = [];
+    for (const spec of importsOf(readFileSync(file, 'utf8'))) {
+      const target = resolveImport(file, spec);
+      if (!target) continue; // an asset or a generated file; the build reports real misses
+      const to = relative(root, target);
+      targets.push(to);
+      for (const rule of forbidden) {
+        if (from.startsWith(rule.from) && to.startsWith(rule.to)) {
+          problems.push(`${from} imports ${to}: ${rule.why}`);
+        }
+      }
+    }
+    graph.set(from, targets);
+  }
+  const known = new Set(knownCycles.map((group) => [...group].sort().join(' ')));
+  for (const group of cycles(graph)) {
+    const listed = `${group.length} files:\n  ${group.join('\n  ')}`;
+    if (known.has([...group].sort().join(' '))) console.log(`known import cycle of ${listed}`);
+    else problems.push(`import cycle of ${listed}`);
+  }
+  if (problems.length > 0) {
+    console.error(problems.join('\n'));
+    process.exit(1);
+  }
+  console.log(`import rules: ${graph.size} files, no new cycle`);
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) main();
