@@ -203,7 +203,7 @@ test.describe('home page', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'TIPS Brochure' }).click();
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'PDFScreen');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'pdf');
     // A turn of the phone while the pages draw starts a second drawing over the first.
     await page.getByRole('img', { name: 'Page 1 of 2' }).waitFor({ state: 'attached' });
     for (let turn = 0; turn < 3; turn++) {

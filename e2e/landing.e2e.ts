@@ -24,7 +24,7 @@ test.describe('landing', () => {
     page,
   }) => {
     await openLanding(page);
-    await expect(topScreen(page)).toHaveAttribute('data-screen', 'LoginV2Stateful');
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
     await expect(footerTab(page, 'Profile')).toHaveAttribute('aria-current', 'page');
     await expect(footerTab(page, 'Profile')).toHaveCSS('color', 'rgb(204, 0, 34)');
     await expect(footerTab(page, 'Home')).not.toHaveAttribute('aria-current', 'page');
