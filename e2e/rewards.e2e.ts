@@ -150,6 +150,11 @@ test.describe('rewards', () => {
     await loginAsDemo(page);
     await openRewards(page);
     await openVoucher(page, 'RM 20 fuel voucher');
+    // The same red as every other main button of the app.
+    await expect(topScreen(page).getByRole('button', { name: 'Redeem Now' })).toHaveCSS(
+      'background-color',
+      'rgb(204, 0, 34)',
+    );
     await topScreen(page).getByRole('button', { name: 'Redeem Now' }).click();
     const dialog = page.getByRole('dialog', { name: 'Redeem voucher' });
     const remark = dialog.getByRole('textbox', { name: 'Vehicle registration number' });

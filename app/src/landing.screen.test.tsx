@@ -18,6 +18,7 @@ import { createNavigatorStore, NavigatorView } from './shared/navigator.tsx';
 import type { NavigatorStore } from './shared/navigator.tsx';
 import { stackOf, stubScreens } from '../test/screens.tsx';
 import { NavigationContent } from './shared/navigationContent.ts';
+import { SSLPinningManger } from './shared/http_service.ts';
 import { showToast } from './shared/toast.ts';
 import { initializeIonic } from './shared/ionic.ts';
 import { LandingStateful } from './landing.tsx';
@@ -112,6 +113,21 @@ describe('start check', () => {
     expect(Profile.getUserProfile).toHaveBeenCalledExactlyOnceWith('');
     expect(Authentication.localSignOut).toHaveBeenCalledWith({ skipChannelsWithoutToken: true });
     expect(top()).toBe('login');
+  });
+
+  it('after a start without a network opens home on the stored session, asking the server nothing', async () => {
+    await prefs.set('token', 'tok-1');
+    SSLPinningManger.startedOffline = true;
+    try {
+      await open();
+    } finally {
+      SSLPinningManger.startedOffline = false;
+    }
+    expect(top()).toBe('home');
+    expect(await prefs.get('token')).toBe('tok-1');
+    expect(Utilities.getAppBrand).not.toHaveBeenCalled();
+    expect(Profile.getUserProfile).not.toHaveBeenCalled();
+    expect(Authentication.localSignOut).not.toHaveBeenCalled();
   });
 
   it('logs in automatically with a good profile, leaving the tab flags alone', async () => {

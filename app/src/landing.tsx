@@ -12,6 +12,7 @@ import { UserPreferences } from './cache/userPreferences.ts';
 import type { User } from './json/user.ts';
 import { platform } from './platform/index.ts';
 import { settings } from './settings.ts';
+import { SSLPinningManger } from './shared/http_service.ts';
 import { NavigationContent } from './shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from './shared/navigator.tsx';
 import { initNotification, requestPermission } from './shared/notification_service.ts';
@@ -82,6 +83,12 @@ export function LandingStateful() {
     const current = await platform.device.getAppVersion();
     setCurrentVersion(current);
     UserDetails.appVersion = current;
+    if (SSLPinningManger.startedOffline) {
+      // Started without a network: the version and profile checks need the server, so the
+      // home page opens on the stored session (a guest's without one).
+      navigator.push('home', {}, 'slideLeftFade');
+      return;
+    }
     const brand = await Utilities.getAppBrand();
     const version = await Utilities.getAppVersion(brand.result.id, screen);
     console.debug('CURRENT VERSION : ' + current);

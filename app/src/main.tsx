@@ -13,6 +13,8 @@ async function main(): Promise<void> {
     // Start-up then stops at the first port it needs and says so on its page.
     console.log('platform adapters could not be installed:', error);
   }
+  // Its own chunk, loaded beside start-up: the start-up chunk does not carry it.
+  void import('./serviceWorker.ts').then((m) => m.registerServiceWorker());
   await start(element);
 }
 

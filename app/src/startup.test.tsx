@@ -6,6 +6,7 @@ import { settings } from './settings.ts';
 import { SSLPinningManger } from './shared/http_service.ts';
 import { initializeIonic } from './shared/ionic.ts';
 import { start } from './startup.tsx';
+import { checkIntegrity } from './shared/integrityGate.ts';
 import type { IntegrityOutcome } from './shared/integrityGate.ts';
 
 const log: string[] = [];
@@ -65,6 +66,24 @@ describe('start-up', () => {
     install();
     await run();
     expect(log).toEqual(['ui', 'push', 'background', 'pinned', 'integrity']);
+    expect(screen.getByText('root shown')).toBeTruthy();
+  });
+
+  it('started offline, the integrity gate runs the phone check only: the server is not asked', async () => {
+    install();
+    const integrity = { localCheck: vi.fn() };
+    installPlatform({ integrity: integrity as never });
+    pinned.mockImplementation(async () => {
+      (SSLPinningManger as { startedOffline?: boolean }).startedOffline = true;
+    });
+    try {
+      await run();
+    } finally {
+      (SSLPinningManger as { startedOffline?: boolean }).startedOffline = false;
+    }
+    const [phone, server] = vi.mocked(checkIntegrity).mock.calls[0];
+    expect(phone).toBe(integrity);
+    await expect(server!.nonce()).resolves.toEqual({ required: false, nonce: null });
     expect(screen.getByText('root shown')).toBeTruthy();
   });
 

@@ -13,6 +13,12 @@ import { fireBaseMessagingBackgroundHandler } from './shared/notification_servic
 import { MyTarvoApp } from './MyTarvoApp.tsx';
 import { ErrorBoundary } from './shared/errorBoundary.tsx';
 import { checkIntegrity } from './shared/integrityGate.ts';
+import type { IntegrityServer } from './shared/integrityGate.ts';
+
+const offlineIntegrityServer: IntegrityServer = {
+  nonce: async () => ({ required: false, nonce: null }),
+  verify: async () => 'retry',
+};
 
 export type StepName = 'ui' | 'push' | 'backgroundHandler' | 'pinnedClient' | 'integrity';
 
@@ -46,7 +52,10 @@ export function createStartup(): { run(): Promise<StartupOutcome> } {
         }
         done.add(name);
       }
-      const gate = await checkIntegrity();
+      // Offline only the phone's own check can run; the server's verdict waits for a signal.
+      const gate = SSLPinningManger.startedOffline
+        ? await checkIntegrity(platform.integrity, offlineIntegrityServer)
+        : await checkIntegrity();
       if (gate.kind === 'pass') return { kind: 'ready' };
       if (gate.kind === 'blocked') return { kind: 'blocked' };
       console.log('integrity check could not be completed:', gate.error);

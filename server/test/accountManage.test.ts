@@ -148,6 +148,7 @@ describe('profile picture', () => {
       isSuccess: true,
       result: { image: base64 },
     });
+    expect((await call('GET', '/user/profile')).body.result.image).toBe(base64);
   });
 
   it.each([

@@ -53,6 +53,24 @@ async function lastUse(token: string): Promise<Date> {
 }
 
 describe('requireUser', () => {
+  it('reads neither the picture nor the password hash with the session', async () => {
+    await database.db.update(users).set({ image: 'QUJD' }).where(eq(users.id, userId));
+    app.get('/test/fields', { preHandler: app.requireUser }, async (request) => ({
+      isSuccess: true,
+      result: Object.keys(currentUser(request)),
+    }));
+    const res = await app.inject({
+      method: 'GET',
+      url: '/test/fields',
+      headers: { 'x-auth-token': await createSession(database.db, userId) },
+    });
+    expect(res.statusCode).toBe(200);
+    const fields: string[] = res.json().result;
+    expect(fields).toEqual(expect.arrayContaining(['id', 'mobileNumber', 'idNumber', 'isActive']));
+    expect(fields).not.toContain('image');
+    expect(fields).not.toContain('passwordHash');
+  });
+
   it('attaches the user of a live session and counts the request as a use', async () => {
     const token = await createSession(database.db, userId, { deviceId: 'd1' }, minutesAgo(30));
     const res = await me(token);

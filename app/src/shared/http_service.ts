@@ -5,14 +5,44 @@ import { platform } from '../platform/index.ts';
 import type { HttpClient } from '../platform/http/definitions.ts';
 import { BaseClient } from './baseClient.ts';
 
+const REFUSED = 'Failed to load certificate from API';
+
 // The holder lives apart so the services reach it without importing this start-up code.
 export { BaseClient };
 
 export class SSLPinningManger {
-  /** Fetches the certificate, builds the client trusting only it, and stores it. */
+  /** Start-up went on without the network: the landing screen skips the server's checks. */
+  static startedOffline = false;
+
+  /**
+   * Fetches the certificate, builds the client trusting only it, and stores it. When the fetch
+   * gets no answer at all and an earlier start kept a certificate, the client is pinned to that
+   * one instead (refreshed before its first request); a refusal by the server still fails.
+   */
   static async initialize(): Promise<void> {
-    const certificate = await SSLPinningManger._securityContext();
+    let certificate: Uint8Array;
+    try {
+      certificate = await SSLPinningManger._securityContext();
+    } catch (error) {
+      // Loaded only here and after a start, so the start-up chunk stays as it was.
+      const answered = error instanceof Error && error.message === REFUSED;
+      const offline = answered ? null : await import('./offlineStart.ts');
+      const kept = offline === null ? null : await offline.keptCertificate();
+      if (offline === null || kept === null) throw error;
+      console.log('starting offline on the kept certificate');
+      const client = new offline.RefreshingClient(
+        await SSLPinningManger._getSSLClient(kept),
+        () => SSLPinningManger._securityContext(),
+        (certificate) => SSLPinningManger._getSSLClient(certificate),
+      );
+      new BaseClient(client);
+      SSLPinningManger.startedOffline = true;
+      return;
+    }
     new BaseClient(await SSLPinningManger._getSSLClient(certificate));
+    void import('./offlineStart.ts')
+      .then((offline) => offline.keepCertificate(certificate))
+      .catch((error: unknown) => console.log('certificate not kept:', error));
   }
 
   /**
@@ -25,7 +55,7 @@ export class SSLPinningManger {
       url: ApiCommon.constructUri(pathOf(endpoints.certificate)).href,
       headers: {},
     });
-    if (response.status !== 200) throw new Error('Failed to load certificate from API');
+    if (response.status !== 200) throw new Error(REFUSED);
     return response.body;
   }
 

@@ -411,6 +411,8 @@ export const policyTpas = pgTable('policy_tpas', {
 });
 
 export type User = typeof users.$inferSelect;
+/** A user as every authenticated request has it: without the picture and the password hash. */
+export type SessionUser = Omit<User, 'image' | 'passwordHash'>;
 export type Session = typeof sessions.$inferSelect;
 export type Brand = typeof brands.$inferSelect;
 export type Ticket = typeof tickets.$inferSelect;

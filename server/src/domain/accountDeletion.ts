@@ -3,10 +3,16 @@
 // stripped of everything that points at the person.
 import { and, eq, inArray, isNull, or } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { otherServiceAudits, ticketRequests, tickets, users, type User } from '../db/schema.ts';
+import {
+  otherServiceAudits,
+  ticketRequests,
+  tickets,
+  users,
+  type SessionUser,
+} from '../db/schema.ts';
 import type { CodeBook } from './verificationCodes.ts';
 
-export async function deleteAccount(db: Db, codes: CodeBook, user: User): Promise<void> {
+export async function deleteAccount(db: Db, codes: CodeBook, user: SessionUser): Promise<void> {
   const mobile = { code: user.mobileCountryCode, number: user.mobileNumber };
   await db.transaction(async (tx) => {
     // Tickets opened as a guest from the same number are the same person's.

@@ -4,7 +4,7 @@ import { endpoints, pathOf } from '@mytarvo/contract';
 import { and, asc, eq, gte, isNull, or, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { preparedStatement } from '../db/prepared.ts';
-import { policies, policyIntermediaries, policyTpas, type User } from '../db/schema.ts';
+import { policies, policyIntermediaries, policyTpas, type SessionUser } from '../db/schema.ts';
 import { identityProven, policyForViewer } from './identity.ts';
 import { addMonths, malaysiaToday, normaliseIdNumber, type PolicyDoc } from './policies.ts';
 
@@ -50,7 +50,7 @@ export async function listedPolicies(
  */
 export async function policiesOfUser(
   db: Db,
-  user: User,
+  user: SessionUser,
   now: Date,
 ): Promise<{ documents: PolicyDoc[]; refreshedAt: Date | null }> {
   if (!(await identityProven(db, user))) return { documents: [], refreshedAt: null };

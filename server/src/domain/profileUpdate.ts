@@ -3,7 +3,7 @@
 import { createRequire } from 'node:module';
 import { eq } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { users, type User } from '../db/schema.ts';
+import { users, type SessionUser, type User } from '../db/schema.ts';
 import { emailProblem, idNumberProblem, nameProblem, tinProblem } from './accountRules.ts';
 import { claimIdentity } from './identity.ts';
 import { normaliseMobile } from './mobileNumbers.ts';
@@ -73,7 +73,7 @@ function addressProblem(
 
 export async function updateProfile(
   db: Db,
-  user: User,
+  user: SessionUser,
   form: ProfileForm,
   rules: { readonly tinMandatory: boolean; readonly addressMandatory: boolean },
 ): Promise<ProfileUpdate> {

@@ -1,8 +1,8 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { and, eq, gt, isNull, lt, sql } from 'drizzle-orm';
+import { and, eq, getTableColumns, gt, isNull, lt, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { preparedStatement } from '../db/prepared.ts';
-import { sessions, users, type Session, type User } from '../db/schema.ts';
+import { sessions, users, type Session, type SessionUser } from '../db/schema.ts';
 import { serializeError } from '../http/logging.ts';
 
 export const hashToken = (token: string): string =>
@@ -41,10 +41,18 @@ const consoleLog: SessionLog = {
 /** How stale the stored last use may grow before a request writes it again. */
 export const lastUseRefreshMs = 60_000;
 
+// The picture (up to megabytes of Base64) and the password hash are read by the few routes that
+// need them, not by every request.
+const {
+  image: _image,
+  passwordHash: _passwordHash,
+  ...sessionUserColumns
+} = getTableColumns(users);
+
 // Every authenticated request runs these.
 const findSession = preparedStatement('session_find', (db, name) =>
   db
-    .select({ session: sessions, user: users })
+    .select({ session: sessions, user: sessionUserColumns })
     .from(sessions)
     .innerJoin(users, eq(users.id, sessions.userId))
     .where(
@@ -118,7 +126,7 @@ export async function useSession(
   token: string,
   idleMinutes: number,
   options: { log?: SessionLog; now?: Date } = {},
-): Promise<{ session: Session; user: User } | undefined> {
+): Promise<{ session: Session; user: SessionUser } | undefined> {
   if (token === '') return undefined;
   const now = options.now ?? new Date();
   const idleSince = new Date(now.getTime() - idleMinutes * 60_000);

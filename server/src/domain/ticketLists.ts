@@ -3,9 +3,10 @@
 // for the number, and the number's registered owner, with her own session, the tickets opened
 // with her sessions or from phones she has logged in on; a stranger's ticket for her number
 // reaches neither her list nor her plate suggestions.
-import { and, desc, eq, inArray, notInArray, or, type SQL } from 'drizzle-orm';
+import { and, desc, eq, inArray, notInArray, or, sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { devices, tickets, users, vehicles, type Ticket, type User } from '../db/schema.ts';
+import { preparedStatement } from '../db/prepared.ts';
+import { devices, tickets, users, vehicles, type SessionUser, type Ticket } from '../db/schema.ts';
 import { closedCodes } from './dispatch.ts';
 import { policiesOfUser } from './policyStore.ts';
 import type { Mobile } from './verificationCodes.ts';
@@ -19,7 +20,7 @@ export type TicketViewer =
 export const vehicleKey = (number: string): string => number.replace(/\s+/g, '').toUpperCase();
 
 /** The number's own user when the session is that user's; else the asking device. */
-export function viewerFor(sessionUser: User | undefined, mobile: Mobile, deviceId: string) {
+export function viewerFor(sessionUser: SessionUser | undefined, mobile: Mobile, deviceId: string) {
   const own =
     sessionUser !== undefined &&
     sessionUser.mobileCountryCode === mobile.code &&
@@ -30,14 +31,50 @@ export function viewerFor(sessionUser: User | undefined, mobile: Mobile, deviceI
 }
 
 /** The owner's tickets: opened with her sessions, or from a phone she has logged in on. */
-const ownersTickets = (db: Db, userId: string): SQL =>
+const ownersTickets = (db: Db): SQL =>
   or(
-    eq(tickets.userId, userId),
+    eq(tickets.userId, sql.placeholder('userId')),
     inArray(
       tickets.deviceId,
-      db.select({ deviceId: devices.deviceId }).from(devices).where(eq(devices.userId, userId)),
+      db
+        .select({ deviceId: devices.deviceId })
+        .from(devices)
+        .where(eq(devices.userId, sql.placeholder('userId'))),
     ),
   ) as SQL;
+
+type Which = 'open' | 'closed' | 'all';
+
+// The lists are polled: each variant is a named statement, planned once per connection.
+const listStatement = (which: Which, viewer: TicketViewer['kind']) =>
+  preparedStatement(`tickets_${which}_${viewer}`, (db, name) => {
+    const conditions: SQL[] = [
+      eq(tickets.mobileCountryCode, sql.placeholder('code')),
+      // Stored as typed: with or without the leading 0.
+      inArray(tickets.mobileNumber, [sql.placeholder('number'), sql.placeholder('number0')]),
+    ];
+    if (which === 'closed') conditions.push(inArray(tickets.statusCode, [...closedCodes]));
+    if (which === 'open') conditions.push(notInArray(tickets.statusCode, [...closedCodes]));
+    if (viewer === 'device') conditions.push(eq(tickets.deviceId, sql.placeholder('deviceId')));
+    if (viewer === 'owner') conditions.push(ownersTickets(db));
+    return db
+      .select()
+      .from(tickets)
+      .where(and(...conditions))
+      .orderBy(desc(tickets.createdAt))
+      .prepare(name);
+  });
+
+const listStatements = Object.fromEntries(
+  (['open', 'closed', 'all'] as const).map((which) => [
+    which,
+    {
+      owner: listStatement(which, 'owner'),
+      device: listStatement(which, 'device'),
+      anyone: listStatement(which, 'anyone'),
+    },
+  ]),
+) as Record<Which, Record<TicketViewer['kind'], ReturnType<typeof listStatement>>>;
 
 /** Tickets of a number the viewer may see: open or closed (null: both), newest first. */
 export async function ticketsFor(
@@ -47,20 +84,14 @@ export async function ticketsFor(
   closed: boolean | null,
 ): Promise<Ticket[]> {
   if (mobile.number === '' || (viewer.kind === 'device' && viewer.deviceId === '')) return [];
-  const conditions: SQL[] = [
-    eq(tickets.mobileCountryCode, mobile.code),
-    // Stored as typed: with or without the leading 0.
-    inArray(tickets.mobileNumber, [mobile.number, `0${mobile.number}`]),
-  ];
-  if (closed === true) conditions.push(inArray(tickets.statusCode, [...closedCodes]));
-  if (closed === false) conditions.push(notInArray(tickets.statusCode, [...closedCodes]));
-  if (viewer.kind === 'device') conditions.push(eq(tickets.deviceId, viewer.deviceId));
-  if (viewer.kind === 'owner') conditions.push(ownersTickets(db, viewer.userId));
-  return db
-    .select()
-    .from(tickets)
-    .where(and(...conditions))
-    .orderBy(desc(tickets.createdAt));
+  const which: Which = closed === null ? 'all' : closed ? 'closed' : 'open';
+  return listStatements[which][viewer.kind](db).execute({
+    code: mobile.code,
+    number: mobile.number,
+    number0: `0${mobile.number}`,
+    deviceId: viewer.kind === 'device' ? viewer.deviceId : '',
+    userId: viewer.kind === 'owner' ? viewer.userId : '',
+  });
 }
 
 /**
@@ -71,7 +102,7 @@ export async function ticketsFor(
 export async function vehiclesFor(
   db: Db,
   mobile: Mobile,
-  sessionUser: User | undefined,
+  sessionUser: SessionUser | undefined,
   now: Date = new Date(),
 ): Promise<string[]> {
   if (mobile.number === '') return [];

@@ -1,13 +1,13 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Db } from '../db/client.ts';
-import type { Session, User } from '../db/schema.ts';
+import type { Session, SessionUser } from '../db/schema.ts';
 import { useSession } from '../domain/sessions.ts';
 import { fail } from './envelope.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** Set by requireUser. */
-    user: User | null;
+    user: SessionUser | null;
     session: Session | null;
   }
   interface FastifyInstance {
@@ -33,7 +33,7 @@ export function requireUserHook(db: Db, idleMinutes: number): preHandlerAsyncHoo
 }
 
 /** The user requireUser attached; for handlers behind it. */
-export function currentUser(request: FastifyRequest): User {
+export function currentUser(request: FastifyRequest): SessionUser {
   if (request.user === null) throw new Error('route used currentUser without requireUser');
   return request.user;
 }
@@ -43,7 +43,7 @@ export async function optionalUser(
   db: Db,
   idleMinutes: number,
   request: FastifyRequest,
-): Promise<User | undefined> {
+): Promise<SessionUser | undefined> {
   const header = request.headers['x-auth-token'];
   const token = typeof header === 'string' ? header.trim() : '';
   if (token === '') return undefined;

@@ -3,7 +3,8 @@ import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
 import { eq } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
-import { users, type User } from '../db/schema.ts';
+import type { Db } from '../db/client.ts';
+import { users, type SessionUser } from '../db/schema.ts';
 import { deleteAccount } from '../domain/accountDeletion.ts';
 import { identityRefused } from '../domain/identity.ts';
 import { pictureProblem } from '../domain/pictures.ts';
@@ -32,7 +33,16 @@ const dayMonthYear = (isoDate: string | null): string | null => {
   return m === null ? null : `${m[3]}-${m[2]}-${m[1]}`;
 };
 
-export function profileOf(user: User, flags: { tinMandatory: boolean; addressMandatory: boolean }) {
+/** The picture is read here, by the routes that send it, not with every request's session. */
+async function pictureOf(db: Db, userId: string): Promise<string | null> {
+  const [row] = await db.select({ image: users.image }).from(users).where(eq(users.id, userId));
+  return row?.image ?? null;
+}
+
+export function profileOf(
+  user: SessionUser & { readonly image: string | null },
+  flags: { tinMandatory: boolean; addressMandatory: boolean },
+) {
   return {
     mobileCountryCode: user.mobileCountryCode,
     mobileNo: user.mobileNumber,
@@ -89,7 +99,10 @@ export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void 
         response: { 200: SuccessEnvelope(answers.Profile), 401: FailureEnvelope },
       },
     },
-    async (request) => ok(profileOf(currentUser(request), ctx.runtime)),
+    async (request) => {
+      const user = currentUser(request);
+      return ok(profileOf({ ...user, image: await pictureOf(ctx.db, user.id) }, ctx.runtime));
+    },
   );
 
   app.post(
@@ -130,7 +143,7 @@ export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void 
         },
       },
     },
-    async (request) => ok({ image: orNull(currentUser(request).image) }),
+    async (request) => ok({ image: orNull(await pictureOf(ctx.db, currentUser(request).id)) }),
   );
 
   app.post(
