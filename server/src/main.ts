@@ -12,6 +12,7 @@ import { demoUser, seedIfEmpty } from './db/seed/index.ts';
 import { startDispatchSimulator } from './domain/dispatch.ts';
 import { runtimeFromConfig } from './domain/runtime.ts';
 import { loggerOptions } from './http/logging.ts';
+import { cacheControlFor, precompressBuild } from './http/precompress.ts';
 import { appPageHeaders } from './http/securityHeaders.ts';
 import { loadTlsMaterial } from './tls.ts';
 
@@ -53,11 +54,22 @@ async function serveAppBuild(config: Config, root: string): Promise<FastifyInsta
     reply.headers(headersFor(request.url));
     done();
   });
+  try {
+    await precompressBuild(root);
+  } catch (error) {
+    // A read-only build is still served, only uncompressed.
+    web.log.warn({ err: error }, 'app build not compressed');
+  }
   await web.register(fastifyStatic, {
     root,
-    // The demo site's stand-in for the claims portal keeps the portal's page name.
+    preCompressed: true,
     setHeaders: (reply, path) => {
-      if (path.endsWith('.cfm')) reply.header('Content-Type', 'text/html; charset=utf-8');
+      // The demo site's stand-in for the claims portal keeps the portal's page name.
+      if (path.replace(/\.(br|gz)$/, '').endsWith('.cfm')) {
+        reply.header('Content-Type', 'text/html; charset=utf-8');
+      }
+      const cacheControl = cacheControlFor(root, path);
+      if (cacheControl !== undefined) reply.header('Cache-Control', cacheControl);
     },
   });
   // A single-page app: any path that is not a file is one of its screens.

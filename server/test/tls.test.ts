@@ -1,8 +1,10 @@
 import { X509Certificate } from 'node:crypto';
-import { statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { request } from 'node:https';
 import { join } from 'node:path';
 import { connect } from 'node:tls';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.ts';
 import { start, type RunningServer } from '../src/main.ts';
@@ -31,6 +33,18 @@ const startOn = async (dataDir: string, env: Record<string, string> = {}) => {
 };
 
 const portOf = (url: string) => Number(new URL(url).port);
+
+// fetch would undo the encoding and hide which one was sent.
+const rawGet = (url: string, acceptEncoding: string) =>
+  new Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    httpGet(url, { headers: { 'accept-encoding': acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
 
 /** The certificate the TLS listener presents, trusting only `ca`. */
 const presented = (running: RunningServer, ca: string, servername: string) =>
@@ -119,6 +133,58 @@ describe('listeners', () => {
     expect(site.headers.get('content-security-policy')).toContain(
       "script-src 'self' 'unsafe-inline'",
     );
+  });
+});
+
+describe('the app build', () => {
+  it('is sent compressed as the client accepts, hashed files cached for good', async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    const script = `console.log(${JSON.stringify('roadside '.repeat(400))});`;
+    const page = `<!doctype html><title>MyTARVO</title>${'<p>app</p>'.repeat(200)}`;
+    mkdirSync(join(dir.path, 'assets'));
+    writeFileSync(join(dir.path, 'assets', 'index-B1x2y3.js'), script);
+    writeFileSync(join(dir.path, 'index.html'), page);
+    writeFileSync(join(dir.path, 'small.txt'), 'tiny');
+    const running = await startOn(join(dir.path, 'data'), { APP_DIST: dir.path, APP_PORT: '0' });
+    const appUrl = running.appUrl ?? '';
+    const get = async (path: string, encoding: string) => {
+      const { status, headers, body } = await rawGet(`${appUrl}${path}`, encoding);
+      const decoded =
+        headers['content-encoding'] === 'br'
+          ? brotliDecompressSync(body)
+          : headers['content-encoding'] === 'gzip'
+            ? gunzipSync(body)
+            : body;
+      return { status, headers, text: decoded.toString('utf8') };
+    };
+
+    for (const [accept, sent] of [
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const js = await get('/assets/index-B1x2y3.js', accept);
+      expect(js).toMatchObject({ status: 200, text: script });
+      expect(js.headers['content-encoding']).toBe(sent);
+      expect(js.headers['content-type']).toMatch(/javascript/);
+      expect(js.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(js.headers.vary).toMatch(/accept-encoding/i);
+    }
+    // The page and the screens it stands for are asked again each time, headers kept.
+    for (const path of ['/', '/index.html', '/home/policies']) {
+      const html = await get(path, 'br');
+      expect(html).toMatchObject({ status: 200, text: page });
+      expect(html.headers['content-encoding']).toBe('br');
+      expect(html.headers['content-type']).toMatch(/text\/html/);
+      expect(html.headers['cache-control']).toBe('no-cache');
+      expect(html.headers['x-content-type-options']).toBe('nosniff');
+      expect(html.headers['content-security-policy']).toContain("object-src 'none'");
+    }
+    // Too small to gain: sent as it is.
+    const small = await get('/small.txt', 'br');
+    expect(small).toMatchObject({ status: 200, text: 'tiny' });
+    expect(small.headers['content-encoding']).toBeUndefined();
   });
 });
 
