@@ -21,6 +21,15 @@ async function calls(phone: Phone, facility: string, method: string) {
   return (await phone.calls(facility, method)).map((c) => c.args);
 }
 
+/** Whether anything but white was drawn on a canvas. */
+function hasInk(element: HTMLElement | SVGElement): boolean {
+  const canvas = element as HTMLCanvasElement;
+  if (canvas.width === 0 || canvas.height === 0) return false;
+  const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+  for (let i = 0; i < pixels.length; i += 4) if (pixels[i] < 200) return true;
+  return false;
+}
+
 test.describe('home page', () => {
   test('a guest sees carousel pages with indicators and the news; View More opens a group', async ({
     page,
@@ -172,6 +181,44 @@ test.describe('home page', () => {
     const quotation = () => page.frames().find((f) => f.url().endsWith('/site/quotation.html'));
     await expect.poll(() => quotation() !== undefined).toBe(true);
     await expect.poll(() => quotation()!.evaluate(() => window.scrollY)).toBeGreaterThan(1500);
+  });
+
+  test('after a PDF download in the web view the brochure draws every page without an error', async ({
+    page,
+  }) => {
+    await skipToHome(page);
+    await page.getByRole('button', { name: 'About Us' }).click();
+    const site = page.frameLocator('iframe[title="About Us"]');
+    await site
+      .getByRole('link', { name: /Forms & downloads/i })
+      .first()
+      .click();
+    const saved = page.waitForEvent('download');
+    await site.locator('a[href$=".pdf"]').first().click();
+    await saved;
+    await page
+      .getByRole('dialog', { name: 'About Us' })
+      .getByRole('button', { name: 'Back' })
+      .click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'TIPS Brochure' }).click();
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'pdf');
+    // A turn of the phone while the pages draw starts a second drawing over the first.
+    await page.getByRole('img', { name: 'Page 1 of 2' }).waitFor({ state: 'attached' });
+    for (let turn = 0; turn < 3; turn++) {
+      await page.setViewportSize({ width: 844, height: 390 });
+      await page.waitForTimeout(20);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.waitForTimeout(20);
+    }
+    for (const n of [1, 2]) {
+      const drawn = page.getByRole('img', { name: `Page ${n} of 2` });
+      await drawn.scrollIntoViewIfNeeded();
+      await expect.poll(() => drawn.evaluate(hasInk)).toBe(true);
+    }
+    await expect(page.getByRole('progressbar', { name: 'Loading document' })).toHaveCount(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 
   test('the brochure opens in the PDF viewer', async ({ page }) => {

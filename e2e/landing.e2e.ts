@@ -20,6 +20,17 @@ test.describe('landing', () => {
     await expect(footerTab(page, 'Contact Us')).not.toHaveCSS('color', 'rgb(204, 0, 34)');
   });
 
+  test('the login screen the start check opens lights the Profile tab, not Home', async ({
+    page,
+  }) => {
+    await openLanding(page);
+    await expect(topScreen(page)).toHaveAttribute('data-screen', 'login');
+    await expect(footerTab(page, 'Profile')).toHaveAttribute('aria-current', 'page');
+    await expect(footerTab(page, 'Profile')).toHaveCSS('color', 'rgb(204, 0, 34)');
+    await expect(footerTab(page, 'Home')).not.toHaveAttribute('aria-current', 'page');
+    await expect(footerTab(page, 'Home')).not.toHaveCSS('color', 'rgb(204, 0, 34)');
+  });
+
   test('"Login | Sign Up" is 1/11 of the screen high and 1/1.3 of it wide', async ({ page }) => {
     await landingAsGuest(page);
     const box = await topScreen(page)

@@ -72,7 +72,8 @@ test.describe('My Profile', () => {
     ]);
     expect(body).toMatchObject({ preferredName: 'Ayu', dateOfBirth: '15-03-1990', state: '' });
     await expect(toast(page, 'Updated Successfully!')).toBeVisible();
-    await dialog.getByRole('button', { name: 'Close' }).click();
+    // The toast lies over the Close button and must let its tap through at once.
+    await dialog.getByRole('button', { name: 'Close' }).click({ timeout: 1_000 });
     await expect(dialog).toHaveCount(0);
 
     await footerTab(page, 'Home').click();

@@ -45,6 +45,8 @@ test.describe('forgotten password', () => {
     await accepted;
     await proceed.click();
     await expect(dialog.getByRole('heading', { name: 'Change Password' })).toBeVisible();
+    // The rejection belonged to the step before: its toast goes with it.
+    await expect(toast(page, 'Invalid TAC')).toHaveCount(0, { timeout: 1_000 });
 
     await dialog.getByLabel('New Password').fill(NEW_PASSWORD);
     await dialog.getByRole('button', { name: 'Update Password' }).click();

@@ -36,6 +36,38 @@ async function openVoucher(page: Page, title: string) {
   await expect(topScreen(page).getByRole('heading', { name: title })).toBeVisible();
 }
 
+/** Whether a picture is drawn whole inside its box and its box inside its frame. */
+function shownWhole(element: HTMLElement | SVGElement): boolean {
+  const img = element as HTMLImageElement;
+  const box = img.getBoundingClientRect();
+  const frame = img.parentElement!.getBoundingClientRect();
+  const inside =
+    box.left >= frame.left - 0.5 &&
+    box.right <= frame.right + 0.5 &&
+    box.top >= frame.top - 0.5 &&
+    box.bottom <= frame.bottom + 0.5;
+  const across = box.width / img.naturalWidth;
+  const down = box.height / img.naturalHeight;
+  const fit = getComputedStyle(img).objectFit;
+  const scale =
+    fit === 'contain'
+      ? Math.min(across, down)
+      : fit === 'scale-down'
+        ? Math.min(1, across, down)
+        : fit === 'none'
+          ? 1
+          : fit === 'cover'
+            ? Math.max(across, down)
+            : Math.abs(across - down) < 0.01 * across
+              ? across
+              : Number.NaN; // stretched out of shape
+  return (
+    inside &&
+    img.naturalWidth * scale <= box.width + 0.5 &&
+    img.naturalHeight * scale <= box.height + 0.5
+  );
+}
+
 test.describe('rewards', () => {
   test('the demo user sees two active vouchers and two past ones; the expired one does not open', async ({
     page,
@@ -66,6 +98,22 @@ test.describe('rewards', () => {
     await expect(topScreen(page).getByText('TRV-AC7K-3M9Q')).toBeVisible();
     await expect(topScreen(page).getByRole('button', { name: 'Redeemed' })).toBeDisabled();
   });
+
+  for (const width of [360, 430]) {
+    test(`at ${width} px the voucher's picture shows whole, partner name and all`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await loginAsDemo(page);
+      await openRewards(page);
+      await openVoucher(page, 'RM 20 fuel voucher');
+      const picture = topScreen(page).locator('.reward-band img').last();
+      await expect
+        .poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+      expect(await picture.evaluate(shownWhole)).toBe(true);
+    });
+  }
 
   test('an available voucher shows its steps and terms; its hostile HTML runs nothing', async ({
     page,

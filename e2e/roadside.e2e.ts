@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
 import type { ApiServer } from './support/apiServer.ts';
-import { footerTab, skipToHome, topScreen } from './support/screens.ts';
+import { footerTab, numberBeside, skipToHome, topScreen } from './support/screens.ts';
 
 // Near Merdeka Square, Kuala Lumpur.
 const KL = { latitude: 3.1478, longitude: 101.6953 };
@@ -69,6 +69,28 @@ test.describe('asking for roadside assistance', () => {
     await locationField(page).press('Enter');
     await search;
     await expect(map(page)).toHaveAttribute('data-marker', '3.08507,101.53281');
+  });
+
+  test('the location box shows a tapped address once per place and grows to the whole of a long one', async ({
+    page,
+  }) => {
+    await openRequest(page, 'Private Car');
+    await expect(map(page)).toHaveAttribute('data-marker', `${KL.latitude},${KL.longitude}`);
+    const box = (await map(page).boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2 + 40, box.y + box.height / 2 + 20);
+    await expect(locationField(page)).toHaveValue(/, Malaysia$/);
+    await expect(locationField(page)).not.toHaveValue(/Kuala Lumpur.*Kuala Lumpur/);
+
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await locationField(page).fill(
+      'Lot 12, Jalan Tun Razak, Kampung Baru, 50400 Kuala Lumpur, Wilayah Persekutuan Kuala Lumpur, Malaysia',
+    );
+    // Nothing hidden: the box is as tall as its text.
+    await expect
+      .poll(() => locationField(page).evaluate((e) => e.scrollHeight - e.clientHeight))
+      .toBeLessThanOrEqual(0);
+    const height = await locationField(page).evaluate((e) => e.clientHeight);
+    expect(height).toBeGreaterThanOrEqual(3 * 18);
   });
 
   test('without a device position the default stays and the location is empty', async ({
@@ -232,6 +254,12 @@ test.describe('asking for roadside assistance', () => {
     await page.clock.runFor(30_000);
     const lost = page.getByRole('dialog', { name: 'Oops' });
     await expect(lost).toBeVisible();
+    await expect(numberBeside(lost, '24 Hrs Breakdown Service for Private Car')).toHaveText(
+      '1 300 00 0101',
+    );
+    await expect(numberBeside(lost, '24 Hrs Breakdown Service for Motorcycle')).toHaveText(
+      '1 300 00 0202',
+    );
     await expect(confirm).toHaveAttribute('aria-disabled', 'false');
     await expect(page.locator('ion-loading')).toHaveCount(0);
 

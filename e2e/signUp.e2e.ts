@@ -114,6 +114,39 @@ test.describe('sign-up', () => {
     await expect(toast(page, 'Please agreed to Privacy Notice before proceeding.')).toBeVisible();
   });
 
+  test('a message goes as soon as its field is valid and stays while it is not', async ({
+    page,
+    api,
+  }) => {
+    await openSignUp(page);
+    await toLowerForm(page, api);
+    await field(page, /^Name/).fill('');
+    await signUpButton(page).click();
+    const nameError = page.locator('#signup-name-error');
+    await expect(nameError).toHaveText('Cannot Be Empty!');
+    await expect(page.getByText('Cannot Be Empty!')).toHaveCount(5);
+
+    await field(page, /^Name/).fill('ALI BIN ABU');
+    await expect(nameError).toHaveCount(0);
+    await field(page, 'Email').fill('ali@example');
+    await expect(page.locator('#signup-email-error')).toBeVisible();
+    await field(page, 'Email').fill('ali@example.com');
+    await expect(page.locator('#signup-email-error')).toHaveCount(0);
+    await field(page, /^NRIC \/ Passport No/).fill('900101-14-5678');
+    await expect(page.locator('#signup-idNumber-error')).toHaveText('Invalid Format!');
+    await field(page, /^NRIC \/ Passport No/).fill('900101145678');
+    await expect(page.locator('#signup-idNumber-error')).toHaveCount(0);
+    await page.getByLabel(/^Create Password/).fill('short');
+    await expect(page.getByText(/^Minimum 8 characters/)).toBeVisible();
+    await page.getByLabel(/^Create Password/).fill(PASSWORD);
+    await expect(page.getByText(/^Minimum 8 characters/)).toHaveCount(0);
+    await page.getByLabel('Confirm Password').fill(PASSWORD.slice(0, -1));
+    await expect(page.getByText("Password Doesn't Match!")).toBeVisible();
+    await page.getByLabel('Confirm Password').fill(PASSWORD);
+    await expect(page.getByText('Cannot Be Empty!')).toHaveCount(0);
+    await expect(page.getByText("Password Doesn't Match!")).toHaveCount(0);
+  });
+
   test('an identity number whose records hold another mobile number is refused with a toast', async ({
     page,
     api,

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
-import { footerTab, skipToHome, topScreen } from './support/screens.ts';
+import { footerTab, numberBeside, skipToHome, topScreen } from './support/screens.ts';
 
 const KL = { latitude: 3.1478, longitude: 101.6953 };
 
@@ -136,6 +136,13 @@ test.describe('following a ticket', () => {
     await page.clock.runFor(1_000);
     const waiting = page.getByRole('dialog', { name: 'Contact Us' });
     await expect(waiting).toBeVisible();
+    // Each hotline beside its own label (the demo numbers of the app's settings).
+    await expect(numberBeside(waiting, '24 Hrs Breakdown Service for Private Car')).toHaveText(
+      '1 300 00 0101',
+    );
+    await expect(numberBeside(waiting, '24 Hrs Breakdown Service for Motorcycle')).toHaveText(
+      '1 300 00 0202',
+    );
     await expect(page.getByText('Our call center will call you in 3 minutes.')).toHaveCount(0);
     await waiting.getByRole('button', { name: 'Close' }).click();
     await page.clock.runFor(200_000);

@@ -114,6 +114,8 @@ export function LandingStateful() {
         Authentication.localSignOut({ skipChannelsWithoutToken: true }).catch(
           logFailure('local sign-out'),
         );
+        // The login screen stands for the Profile tab, whichever tab was lit before.
+        NavigationContent.selectTab('profile');
         navigator.push('login');
         return;
     }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
 /** The app started and its landing screen drawn, with the start check's answers in. */
@@ -44,4 +44,9 @@ export function topScreen(page: Page) {
 
 export function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** The dialable number printed beside a label (a hotline row of a dialog). */
+export function numberBeside(scope: Locator, label: string) {
+  return scope.getByText(label, { exact: true }).locator('xpath=..').getByRole('link');
 }

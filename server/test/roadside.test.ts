@@ -133,9 +133,12 @@ describe('development geocoder', () => {
       '/dev/geocoder/reverse?format=jsonv2&lat=3.140853&lon=101.693207',
     )) as {
       name: string;
+      display_name: string;
       address: Record<string, string>;
     };
     expect(answer.name).toBe('Kuala Lumpur');
+    // The city named at four levels is named once.
+    expect(answer.display_name).toMatch(/^Kuala Lumpur, \d{5}, Malaysia$/);
     expect(answer.address).toMatchObject({
       country: 'Malaysia',
       postcode: expect.stringMatching(/^\d{5}$/),

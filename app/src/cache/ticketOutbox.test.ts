@@ -152,6 +152,15 @@ describe('the outbox', () => {
     expect(await UserPreferences.getTicketOutbox()).toBeNull();
   });
 
+  it('starts without rejecting where the phone reports nothing, and still keeps a request', async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    installPlatform({ lifecycle: undefined as never });
+    const outbox = new TicketOutbox(vi.fn(), () => pending.savedAt);
+    await expect(outbox.start()).resolves.toBeUndefined();
+    await outbox.keep(pending);
+    expect(outbox.pending).toEqual(pending);
+  });
+
   it('gives a stale request up and says so; a refusal is an answer too', async () => {
     const events: string[] = [];
     const send = vi.fn(async () => ({ isSuccess: false, result: { message: 'No' } }));

@@ -6,6 +6,7 @@ import { RoadsideAssist } from '../api/roadsideAssist.ts';
 import type { CreateMgMotorRequest, CreateRequest } from '../api/roadsideAssist.ts';
 import type { Ticket } from '../json/ticket.ts';
 import { platform } from '../platform/index.ts';
+import { logFailure } from '../shared/log.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import {
   afterAttempt,
@@ -65,21 +66,26 @@ export class TicketOutbox {
     return this.busy;
   }
 
-  /** Reads what a previous run left and starts listening; later calls wait for the first. */
+  /**
+   * Reads what a previous run left and starts listening; later calls wait for the first. It
+   * never fails: without its sources the outbox still keeps and sends when asked.
+   */
   start(): Promise<void> {
-    this.started ??= (async () => {
-      platform.network.onChange?.((connected) => {
-        if (connected) void this.flush();
-      });
-      platform.lifecycle.onResume(() => void this.flush());
-      const stored = readPending(await UserPreferences.getTicketOutbox());
-      if (stored !== null && this.current === null) {
-        this.current = stored;
-        this.emit({ kind: 'changed' });
-        void this.flush();
-      }
-    })();
+    this.started ??= this.begin().catch(logFailure('waiting ticket start'));
     return this.started;
+  }
+
+  private async begin(): Promise<void> {
+    platform.network.onChange?.((connected) => {
+      if (connected) void this.flush();
+    });
+    platform.lifecycle.onResume(() => void this.flush());
+    const stored = readPending(await UserPreferences.getTicketOutbox());
+    if (stored !== null && this.current === null) {
+      this.current = stored;
+      this.emit({ kind: 'changed' });
+      void this.flush();
+    }
   }
 
   subscribe(listener: (event: OutboxEvent) => void): () => void {

@@ -16,7 +16,10 @@ import { showToast } from '../shared/toast.ts';
 import { showChangePassword } from './changePassword.tsx';
 import { showDeleteAccount } from './deleteAccount.tsx';
 
-vi.mock('../shared/toast.ts', () => ({ showToast: vi.fn(async () => {}) }));
+vi.mock('../shared/toast.ts', () => ({
+  showToast: vi.fn(async () => {}),
+  dismissToasts: vi.fn(),
+}));
 vi.mock('../api/utilities.ts', () => ({
   Utilities: {
     getAppBrand: vi.fn(),

@@ -10,7 +10,10 @@ import { showToast } from '../shared/toast.ts';
 import { showResetPassword } from './resetPassword.tsx';
 import { stubScreens } from '../../test/screens.tsx';
 
-vi.mock('../shared/toast.ts', () => ({ showToast: vi.fn(async () => {}) }));
+vi.mock('../shared/toast.ts', () => ({
+  showToast: vi.fn(async () => {}),
+  dismissToasts: vi.fn(),
+}));
 vi.mock('../api/utilities.ts', () => ({
   Utilities: { getAppBrand: vi.fn(), sendTacPassword: vi.fn(), verifyTacPassword: vi.fn() },
 }));

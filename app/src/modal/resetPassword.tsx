@@ -24,6 +24,7 @@ import type { PasswordResult } from '../json/otp.ts';
 import { MalaysianFlag } from '../shared/countryCode.tsx';
 import { PasswordField } from '../shared/passwordField.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
+import { dismissToasts } from '../shared/toast.ts';
 import { showPasswordModal } from './passwordModal.tsx';
 import { checkNewPassword, continueRefusal, verificationText } from './resetPasswordRules.ts';
 import { logFailure } from '../shared/log.ts';
@@ -75,6 +76,12 @@ export function ResetPasswordStateful({
   const [codeError, setCodeError] = useState('');
   const [verifiedCode, setVerifiedCode] = useState('');
   const [proceed, setProceed] = useState(false);
+  // A toast belongs to the step that drew it ("Invalid TAC" over the new password is wrong);
+  // a refused reset keeps its own, which says why the code step is back.
+  const toStage = (next: 'two' | 'three') => {
+    dismissToasts();
+    setProceed(next === 'three');
+  };
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState({ newPasswordError: '', confirmationError: '' });
@@ -234,7 +241,7 @@ export function ResetPasswordStateful({
               type="button"
               className="login-submit"
               onClick={() => {
-                if (codeValid) setProceed(true);
+                if (codeValid) toStage('three');
                 else accountToast(continueRefusal(codeError), 'failure');
               }}
             >
@@ -292,7 +299,7 @@ export function ResetPasswordStateful({
             <button
               type="button"
               className="account-link reset-back"
-              onClick={() => setProceed(false)}
+              onClick={() => toStage('two')}
             >
               Back
             </button>

@@ -193,7 +193,7 @@ describe('the assistance-sent dialog', () => {
     await act(async () => {});
     expect(screen.getByText('WXY1234')).toBeTruthy();
     expect(screen.getByText('+60171234567')).toBeTruthy();
-    expect(screen.getByText('Kuala Lumpur, Pudu, 50000 Kuala Lumpur, WP, Malaysia')).toBeTruthy();
+    expect(screen.getByText('Kuala Lumpur, Pudu, 50000, WP, Malaysia')).toBeTruthy();
     expect(screen.getByRole('timer').textContent).toBe('5');
     for (const left of ['4', '3', '2', '1', '0']) {
       await act(async () => vi.advanceTimersByTime(1000));

@@ -14,10 +14,15 @@ export function WaitingStateful({ close }: { close: (result?: string) => void })
         </p>
         <hr className="dialog-divider" />
         <h3 className="dialog-heading">Contact Us</h3>
-        {/* The private-car wording with the motorcycle hotline, as the service has it. */}
+        {/* Each hotline beside its own label: a stranded driver dials what the label says. */}
         <HotlineRow
           icon="car"
           text="24 Hrs Breakdown Service for Private Car"
+          number={settings.hotlinePrivateCar}
+        />
+        <HotlineRow
+          icon="motorcycle"
+          text="24 Hrs Breakdown Service for Motorcycle"
           number={settings.hotlineMotorcycle}
         />
       </div>

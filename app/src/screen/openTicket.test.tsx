@@ -158,7 +158,7 @@ describe('the open-tickets screen', () => {
     expect(screen.getByTestId('ticket-address').textContent).toBe('N/A');
     await act(async () => lookups[1]([place('New Place')]));
     expect(screen.getByTestId('ticket-address').textContent).toBe(
-      'New Place, Bukit Bintang, 55100 Kuala Lumpur, WP Kuala Lumpur, Malaysia',
+      'New Place, Bukit Bintang, 55100 Kuala Lumpur, Malaysia',
     );
   });
 

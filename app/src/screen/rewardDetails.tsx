@@ -234,7 +234,9 @@ export function RewardDetailsWidget({ uuid }: { readonly uuid: string }) {
     <ScreenFrame header={{ showBell: true, greeting: false, title: '' }} footer={false}>
       <article className="reward-details" aria-label={reward.title ?? 'Voucher'} aria-busy={busy}>
         <div className="reward-band">
-          {image !== null && <img src={image} alt="" />}
+          {/* The picture whole (its partner name is part of it), on a blur of itself. */}
+          {image !== null && <img className="reward-band-ground" src={image} alt="" />}
+          {image !== null && <img className="reward-band-picture" src={image} alt="" />}
           {image !== null && !isActiveVoucher && <span className="reward-veil" />}
         </div>
         <div className="reward-details-body">

@@ -162,9 +162,7 @@ describe('the request screen', () => {
     await open();
     await act(async () => map.tap!({ latitude: 3.2, longitude: 101.6 }));
     expect(screen.getByTestId('map').textContent).toBe('3.2,101.6');
-    expect(field('Location').value).toBe(
-      'Menara A, Bukit Bintang, 55100 Kuala Lumpur, WP Kuala Lumpur, Malaysia',
-    );
+    expect(field('Location').value).toBe('Menara A, Bukit Bintang, 55100 Kuala Lumpur, Malaysia');
     vi.mocked(Utilities.searchMap).mockResolvedValue({
       isSuccess: true,
       result: { lat: '3.085', lon: '101.53' },

@@ -1,6 +1,6 @@
 // The roadside-assistance request: where the vehicle stands, its number, a contact number,
 // the vehicle type and a workshop preference. Stored, then confirmed on the next screen.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { build, call, caretDown, carSport, location, time } from 'ionicons/icons';
 import { Utilities } from '../api/utilities.ts';
 import { WorkshopUtil } from '../api/workshopUtil.ts';
@@ -24,7 +24,6 @@ import {
   filterVehicleInput,
   GO_BACK_REMARK,
   locateDevice,
-  locationFieldTall,
   longAddress,
   MOBILE_MAX_LENGTH,
   mobileError,
@@ -71,6 +70,19 @@ export function RoadSideAssistanceStateful() {
   const userMoved = useRef(false);
   const addressRequest = useRef(0);
   const locationField = useRef<HTMLTextAreaElement>(null);
+
+  // The box is as tall as the address it holds, so no line of it is hidden.
+  useLayoutEffect(() => {
+    const field = locationField.current;
+    if (!field) return;
+    const fit = () => {
+      field.style.height = 'auto';
+      field.style.height = `${field.scrollHeight}px`;
+    };
+    fit();
+    window.addEventListener('resize', fit);
+    return () => window.removeEventListener('resize', fit);
+  }, [locationText]);
   const saving = useRef(false);
   const showMapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
@@ -257,9 +269,7 @@ export function RoadSideAssistanceStateful() {
             <ion-icon icon={location} aria-hidden="true" />
             <textarea
               ref={locationField}
-              className={
-                'roadside-input location' + (locationFieldTall(locationText) ? ' tall' : '')
-              }
+              className="roadside-input location"
               aria-label="Location"
               placeholder="Enter and Search Location"
               readOnly={!editable}

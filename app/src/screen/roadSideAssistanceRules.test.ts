@@ -7,7 +7,6 @@ import {
   FRANCHISE_REMARK,
   GO_BACK_REMARK,
   locateDevice,
-  locationFieldTall,
   longAddress,
   mobileError,
   NON_PANEL_REMARK,
@@ -110,11 +109,36 @@ describe('addresses and positions', () => {
     country: 'Malaysia',
   };
 
+  const city = {
+    ...place,
+    name: 'Kuala Lumpur',
+    subLocality: 'WP. Kuala Lumpur',
+    administrativeArea: 'Kuala Lumpur',
+    postalCode: '50000',
+  };
   it.each([
-    [[place], 'Menara A, Bukit Bintang, 55100 Kuala Lumpur, WP Kuala Lumpur, Malaysia'],
+    [[place], 'Menara A, Bukit Bintang, 55100 Kuala Lumpur, Malaysia'],
     [
-      [{ ...place, name: '', subLocality: '', postalCode: '' }],
-      ', ,  Kuala Lumpur, WP Kuala Lumpur, Malaysia',
+      [{ ...place, administrativeArea: 'Selangor' }],
+      'Menara A, Bukit Bintang, 55100 Kuala Lumpur, Selangor, Malaysia',
+    ],
+    // Each place once, however many levels name it.
+    [[city], 'Kuala Lumpur, 50000, Malaysia'],
+    [[{ ...place, name: '', subLocality: '', postalCode: '' }], 'Kuala Lumpur, Malaysia'],
+    [
+      [{ ...place, name: 'Kampung Baru', subLocality: 'Kampung Baru Lama' }],
+      'Kampung Baru, 55100 Kuala Lumpur, Malaysia',
+    ],
+    // A long name that mentions the town still leaves the town its place.
+    [
+      [
+        {
+          ...place,
+          name: 'R&R Tapah (Arah Selatan), Lebuhraya Utara-Selatan E1',
+          locality: 'Tapah',
+        },
+      ],
+      'R&R Tapah (Arah Selatan), Lebuhraya Utara-Selatan E1, Bukit Bintang, 55100 Tapah, WP Kuala Lumpur, Malaysia',
     ],
     [[], ''],
   ])('long address of %j', (placemarks, text) => {
@@ -128,11 +152,6 @@ describe('addresses and positions', () => {
     [3.085, '101.53', null],
   ])('position from %j, %j', (lat, lon, position) => {
     expect(positionFromTexts(lat, lon)).toEqual(position);
-  });
-
-  it('grows the location field past 30 characters', () => {
-    expect(locationFieldTall('x'.repeat(30))).toBe(false);
-    expect(locationFieldTall('x'.repeat(31))).toBe(true);
   });
 });
 

@@ -87,23 +87,47 @@ export function workshopNoticeOutcome(answer: boolean | undefined): 'search' | '
   return 'none';
 }
 
-/** "name, subLocality, postalCode locality, administrativeArea, country"; empty for none. */
+const words = (text: string): string[] =>
+  text
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .split(/[^\p{L}\p{N}]+/u)
+    .filter(Boolean);
+
+/**
+ * Whether two parts name one place: the same words, or one with at most two words more
+ * ("WP. Kuala Lumpur" and "Kuala Lumpur"; not "R&R Tapah (Arah Selatan)…" and "Tapah").
+ */
+function samePlace(a: readonly string[], b: readonly string[]): boolean {
+  const [outer, inner] = a.length >= b.length ? [a, b] : [b, a];
+  if (outer.length - inner.length > 2) return false;
+  for (let i = 0; i + inner.length <= outer.length; i++) {
+    if (inner.every((w, j) => outer[i + j] === w)) return true;
+  }
+  return false;
+}
+
+/**
+ * "name, subLocality, postalCode locality, administrativeArea, country"; empty for none.
+ * Geocoders name a city at several levels: a place already said, or a blank one, is left out.
+ */
 export function longAddress(placemarks: readonly Placemark[]): string {
   if (placemarks.length === 0) return '';
   const p = placemarks[0];
-  return (
-    p.name +
-    ', ' +
-    p.subLocality +
-    ', ' +
-    p.postalCode +
-    ' ' +
-    p.locality +
-    ', ' +
-    p.administrativeArea +
-    ', ' +
-    p.country
-  );
+  const said: string[][] = [];
+  const fresh = (text: string): string => {
+    const w = words(text);
+    if (w.length === 0 || said.some((s) => samePlace(s, w))) return '';
+    said.push(w);
+    return text.trim();
+  };
+  const name = fresh(p.name);
+  const subLocality = fresh(p.subLocality);
+  const postal = [p.postalCode.trim(), fresh(p.locality)].filter(Boolean).join(' ');
+  const area = fresh(p.administrativeArea);
+  const country = fresh(p.country);
+  return [name, subLocality, postal, area, country].filter(Boolean).join(', ');
 }
 
 /** A position from the place search's "lat" and "lon" texts; null when either is no number. */
@@ -118,9 +142,6 @@ export function positionFromTexts(
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   return { latitude, longitude };
 }
-
-/** The location field grows once its text is longer than one line holds. */
-export const locationFieldTall = (text: string): boolean => text.length > 30;
 
 /**
  * Locating the device once: the service must be on and the permission given (asked for

@@ -24,12 +24,13 @@ import { CountryCodeBox } from '../shared/countryCode.tsx';
 import { IonInputOtp } from '../shared/inputOtp.tsx';
 import { useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { PasswordField } from '../shared/passwordField.tsx';
-import { validateTin } from '../shared/validateTin.ts';
+import { tinPasses, validateTin } from '../shared/validateTin.ts';
 import { filterMobile } from './loginV2Rules.ts';
 import {
   checkSignUp,
   mobileError as checkMobile,
   mobileStatus,
+  recheckSignUp,
   sentToLine,
 } from './signUpRules.ts';
 import type { SignUpErrors } from './signUpRules.ts';
@@ -117,6 +118,14 @@ export function SignUpStateful() {
       live.current = false;
     };
   }, []);
+
+  // A message stays only while its field is still wrong.
+  useEffect(() => {
+    setErrors((shown) =>
+      recheckSignUp(shown, { name, mobile, email, idNumber, password, confirmation }),
+    );
+    setTinValid((valid) => valid || tinPasses(tin, tinMandatory.current));
+  }, [name, mobile, email, idNumber, password, confirmation, tin]);
 
   const target = (): CodeTarget => ({ countryCode, mobile, brandId: brandId.current });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkSignUp, mobileStatus, sentToLine } from './signUpRules.ts';
+import { checkSignUp, mobileStatus, recheckSignUp, sentToLine } from './signUpRules.ts';
 
 const good = {
   name: 'ALI BIN ABU',
@@ -44,6 +44,21 @@ describe('checkSignUp', () => {
     const errors = checkSignUp({ ...good, ...change });
     expect(errors[field]).toBe(message);
     expect(Object.values(errors).filter((e) => e !== '')).toHaveLength(1);
+  });
+});
+
+describe('recheckSignUp', () => {
+  it('clears a shown message once its field passes and adds none to a field without one', () => {
+    const shown = checkSignUp({ ...none, mobile: good.mobile });
+    const next = recheckSignUp(shown, { ...none, mobile: good.mobile, name: 'ALI', email: 'a@b' });
+    expect(next).toMatchObject({ name: '', email: 'Invalid Format!', mobile: '' });
+    expect(next.password).toBe('Cannot Be Empty!');
+    // The confirmation follows a new password too.
+    const mismatch = { ...checkSignUp(none), confirmation: "Password Doesn't Match!" };
+    expect(
+      recheckSignUp(mismatch, { ...none, password: 'x', confirmation: 'x' }).confirmation,
+    ).toBe('');
+    expect(recheckSignUp(shown, { ...none, mobile: good.mobile })).toBe(shown);
   });
 });
 

@@ -53,3 +53,20 @@ export function mobileStatus(code: string, codeAccepted: boolean): MobileStatus 
 export function sentToLine(countryCode: string, mobile: string): string | null {
   return mobile.length >= 9 ? 'number ' + maskedNumber(countryCode, mobile) : null;
 }
+
+/**
+ * The messages after an edit: a field that shows one gets its current one, so the message goes
+ * as soon as the value passes; a field without one gets none until the next "Sign Up".
+ */
+export function recheckSignUp(shown: SignUpErrors, fields: SignUpFields): SignUpErrors {
+  const now = checkSignUp(fields);
+  let changed = false;
+  const next = { ...shown };
+  for (const key of Object.keys(shown) as (keyof SignUpErrors)[]) {
+    if (shown[key] !== '' && shown[key] !== now[key]) {
+      next[key] = now[key];
+      changed = true;
+    }
+  }
+  return changed ? next : shown;
+}

@@ -46,9 +46,9 @@ export const changePasswordCodes: CodeOperations = {
   resendMessage: passwordResend,
 };
 
-/** The account flows' toast: at the top, five seconds. */
+/** The account flows' toast: at the top, short, as every toast. */
 export function accountToast(message: string, kind: 'success' | 'failure'): void {
-  showToast(message, { position: 'top', kind, durationMs: 5000 }).catch((error: unknown) =>
+  showToast(message, { position: 'top', kind }).catch((error: unknown) =>
     console.debug('toast failed:', error),
   );
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform/index.ts';
 import { createFakeLifecycle } from '../platform/lifecycle/fake.ts';
 import { createNavigatorStore, NavigatorView } from './navigator.tsx';
-import { fitScale, PDFScreen } from './pdfscreen.tsx';
+import { DOCUMENT_FAILED, fitScale, PDFScreen } from './pdfscreen.tsx';
 
 afterEach(cleanup);
 
@@ -17,7 +17,7 @@ describe('PDF viewer', () => {
     );
   });
 
-  it('shows the error text in place of the spinner when the file cannot be read', async () => {
+  it('shows its own message in place of the spinner when the file cannot be read', async () => {
     installPlatform({
       lifecycle: createFakeLifecycle(),
       documents: {
@@ -40,7 +40,7 @@ describe('PDF viewer', () => {
       />,
     );
     expect(screen.getByRole('progressbar', { name: 'Loading document' })).toBeTruthy();
-    expect((await screen.findByRole('alert')).textContent).toBe('no document documents/pidm.pdf');
+    expect((await screen.findByRole('alert')).textContent).toBe(DOCUMENT_FAILED);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
     vi.unstubAllGlobals();

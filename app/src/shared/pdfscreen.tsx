@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
-import type { PDFDocumentProxy } from 'pdfjs-dist';
+import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { platform } from '../platform/index.ts';
 import { useNavigator } from './navigator.tsx';
@@ -12,6 +12,13 @@ import './pdfscreen.css';
 GlobalWorkerOptions.workerSrc = workerUrl;
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// What the reader sees; the library's own words go to the log only.
+export const DOCUMENT_FAILED = 'This document could not be opened.';
+export const pageFailed = (n: number) => `Page ${n} could not be shown.`;
+
+const isCancelled = (error: unknown) =>
+  error instanceof Error && error.name === 'RenderingCancelledException';
 
 /** The scale that fits a page of this size into the box, both ways. */
 export function fitScale(
@@ -37,10 +44,15 @@ export function PDFScreen({ path }: { readonly path: string }) {
     (async () => {
       const data = await platform.documents.read(path);
       if (!live) return;
-      task = getDocument({ data });
+      // A copy: the library hands its bytes to the worker, and the stored file must stay
+      // whole for the next opening.
+      task = getDocument({ data: data.slice() });
       const loaded = await task.promise;
       if (live) setDocument(loaded);
-    })().catch((e: unknown) => live && setError(messageOf(e)));
+    })().catch((e: unknown) => {
+      console.log('pdf: ' + messageOf(e));
+      if (live) setError(DOCUMENT_FAILED);
+    });
     return () => {
       live = false;
       void task?.destroy();
@@ -51,7 +63,12 @@ export function PDFScreen({ path }: { readonly path: string }) {
   useEffect(() => {
     const element = pages.current;
     if (!element) return;
-    const measure = () => setSize({ width: element.clientWidth, height: element.clientHeight });
+    const measure = () =>
+      setSize((last) =>
+        last.width === element.clientWidth && last.height === element.clientHeight
+          ? last
+          : { width: element.clientWidth, height: element.clientHeight },
+      );
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
@@ -62,6 +79,8 @@ export function PDFScreen({ path }: { readonly path: string }) {
     const element = pages.current;
     if (!document || !element || size.width === 0 || size.height === 0) return;
     let live = true;
+    // The drawing in flight; a new size cancels it before its pages are drawn again.
+    let drawing: RenderTask | null = null;
     const canvases = [...element.querySelectorAll('canvas')];
     (async () => {
       const ratio = window.devicePixelRatio || 1;
@@ -75,19 +94,26 @@ export function PDFScreen({ path }: { readonly path: string }) {
           canvas.height = Math.floor(viewport.height);
           canvas.style.width = `${Math.floor(viewport.width / ratio)}px`;
           canvas.style.height = `${Math.floor(viewport.height / ratio)}px`;
-          await pdfPage.render({ canvas, viewport }).promise;
+          if (!live) return;
+          drawing = pdfPage.render({ canvas, viewport });
+          await drawing.promise;
+          drawing = null;
           if (!live) return;
           if (n === 1) {
             setReady(true);
             element.scrollTop = page.current * element.clientHeight;
           }
         } catch (e) {
-          if (live) setError(`${n}: ${messageOf(e)}`);
+          drawing = null;
+          if (!live || isCancelled(e)) return;
+          console.log(`pdf page ${n}: ${messageOf(e)}`);
+          setError(pageFailed(n));
         }
       }
     })();
     return () => {
       live = false;
+      drawing?.cancel();
     };
   }, [document, size]);
 

@@ -4,6 +4,11 @@ import { showRequiredNotice } from '../modal/requiredInfoNotices.tsx';
 import { invalidTinMessage, tinPattern } from './accountRules.ts';
 import type { ScreenContext } from './screenContext.ts';
 
+/** Whether the TIN passes, without a word to the user. */
+export function tinPasses(tin: string, tinMandatory: boolean): boolean {
+  return tin === '' ? !tinMandatory : tinPattern.test(tin);
+}
+
 /** Whether the TIN passes; the dialog of a failure is opened, not waited for. */
 export function validateTin(context: ScreenContext, tin: string, tinMandatory: boolean): boolean {
   if (tin === '') {

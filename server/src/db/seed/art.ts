@@ -32,9 +32,15 @@ const motifs: Record<Motif, string> = {
     '<rect x="-60" y="-70" width="80" height="140" rx="10" fill="#fff"/>' +
     '<rect x="-45" y="-55" width="50" height="40" rx="4" fill="#c62828" opacity=".4"/>' +
     '<path d="M20 -30 h25 l20 20 v60 q0 15 -12 15 q-12 0 -12-15 v-35 h-21" fill="none" stroke="#fff" stroke-width="10" stroke-linejoin="round"/>',
+  // An open-ended spanner on the diagonal: the jaw is cut out of the head with a mask.
   wrench:
-    '<path d="M-70 70 l90-90 a40 40 0 1 1 30 -30 l-90 90 a21 21 0 0 1-30-30z" fill="#fff"/>' +
-    '<circle cx="42" cy="-42" r="14" fill="#c62828" opacity=".5"/>',
+    '<g transform="rotate(-45)">' +
+    '<mask id="jaw" maskUnits="userSpaceOnUse" x="-150" y="-150" width="300" height="300">' +
+    '<rect x="-150" y="-150" width="300" height="300" fill="#fff"/>' +
+    '<rect x="52" y="-18" width="70" height="36" rx="4" fill="#000"/></mask>' +
+    '<g mask="url(#jaw)" fill="#fff"><rect x="-100" y="-16" width="150" height="32" rx="16"/>' +
+    '<circle cx="62" cy="0" r="46"/></g>' +
+    '<circle cx="-80" cy="0" r="8" fill="#c62828" opacity=".5"/></g>',
   gift:
     '<rect x="-70" y="-20" width="140" height="90" rx="8" fill="#fff"/>' +
     '<rect x="-80" y="-45" width="160" height="30" rx="6" fill="#fff"/>' +
