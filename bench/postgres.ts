@@ -76,11 +76,11 @@ export async function startCluster(bin: string): Promise<Cluster> {
       '-l',
       join(dir, 'log'),
       '-o',
-      // Statements are logged only while the SQL floor captures them (log_statement is
-      // switched on and off at run time); the collector itself costs nothing meanwhile.
+      // Statements are logged only while the SQL floor captures them: log_statement is switched
+      // on and off by ALTER SYSTEM, so it must not be set here (the command line would win).
       `-p ${port} -k ${dir} -c listen_addresses=${HOST} -c max_connections=200 ` +
         `-c logging_collector=on -c log_destination=csvlog -c log_directory=${dir} ` +
-        `-c log_filename=statements -c log_statement=none`,
+        `-c log_filename=statements`,
       'start',
     ]);
   } catch (e) {

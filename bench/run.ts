@@ -40,7 +40,7 @@ const WARMUP_SECONDS = 1;
 const IDLE_MS = 10_000;
 const TAPS = 101;
 // The whole bench stays within a few minutes; every loop checks this.
-const deadline = Date.now() + 6 * 60_000;
+const deadline = Date.now() + 12 * 60_000;
 const sourcemap = process.argv.includes('--sourcemap');
 // CPU profiles of one start-up and of each server process, kept in a folder that is printed.
 const profiling = process.argv.includes('--profile');
