@@ -20,18 +20,20 @@ const floorHtml = `<!doctype html>
 
 /** The floor of a tap: one button whose click adds the next one, and nothing else. */
 export const TAP_FLOOR_PAGE = 'bench-floor-tap.html';
+// A script file of its own: the app's content security policy refuses inline scripts.
+const TAP_FLOOR_SCRIPT = 'bench-floor-tap.js';
 const tapFloorHtml = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>floor</title></head>
 <body><button type="button" id="skip">No, skip for now</button>
-<script>
-document.getElementById('skip').addEventListener('click', () => {
+<script src="${TAP_FLOOR_SCRIPT}"></script></body></html>
+`;
+const tapFloorJs = `document.getElementById('skip').addEventListener('click', () => {
   const next = document.createElement('button');
   next.type = 'button';
   next.textContent = 'Contact Us';
   document.body.append(next);
 });
-</script></body></html>
 `;
 
 /** The framework floor: React 19 and @ionic/core with one ion-button, built by Vite too. */
@@ -74,6 +76,7 @@ export async function buildApp(outDir: string, sourcemap: boolean): Promise<void
   }
   await writeFile(join(outDir, FLOOR_PAGE), floorHtml);
   await writeFile(join(outDir, TAP_FLOOR_PAGE), tapFloorHtml);
+  await writeFile(join(outDir, TAP_FLOOR_SCRIPT), tapFloorJs);
   await buildFrameworkFloor(outDir);
 }
 
@@ -90,7 +93,9 @@ export async function listBuild(dir: string): Promise<BuildFile[]> {
     if (!entry.isFile()) continue;
     const full = join(entry.parentPath, entry.name);
     const path = relative(dir, full).split('\\').join('/');
-    if (path === FLOOR_PAGE || path === TAP_FLOOR_PAGE || path.endsWith('.map')) continue;
+    if ([FLOOR_PAGE, TAP_FLOOR_PAGE, TAP_FLOOR_SCRIPT].includes(path) || path.endsWith('.map')) {
+      continue;
+    }
     if (path.startsWith('bench-framework/')) continue;
     const bytes = (await stat(full)).size;
     // Pictures and fonts are already compressed; gzip them anyway so the total is one measure.
