@@ -1,5 +1,6 @@
 // The request screen's rules: field filters and checks, the mobile split, the remark table
 // and the long address.
+import { placeWords, samePlace } from '@mytarvo/contract/placeNames';
 import type { Placemark } from '../platform/geocoder/definitions.ts';
 import type { GeolocationPort, GeoPosition } from '../platform/geolocation/definitions.ts';
 
@@ -87,27 +88,6 @@ export function workshopNoticeOutcome(answer: boolean | undefined): 'search' | '
   return 'none';
 }
 
-const words = (text: string): string[] =>
-  text
-    .normalize('NFKD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter(Boolean);
-
-/**
- * Whether two parts name one place: the same words, or one with at most two words more
- * ("WP. Kuala Lumpur" and "Kuala Lumpur"; not "R&R Tapah (Arah Selatan)…" and "Tapah").
- */
-function samePlace(a: readonly string[], b: readonly string[]): boolean {
-  const [outer, inner] = a.length >= b.length ? [a, b] : [b, a];
-  if (outer.length - inner.length > 2) return false;
-  for (let i = 0; i + inner.length <= outer.length; i++) {
-    if (inner.every((w, j) => outer[i + j] === w)) return true;
-  }
-  return false;
-}
-
 /**
  * "name, subLocality, postalCode locality, administrativeArea, country"; empty for none.
  * Geocoders name a city at several levels: a place already said, or a blank one, is left out.
@@ -117,7 +97,7 @@ export function longAddress(placemarks: readonly Placemark[]): string {
   const p = placemarks[0];
   const said: string[][] = [];
   const fresh = (text: string): string => {
-    const w = words(text);
+    const w = placeWords(text);
     if (w.length === 0 || said.some((s) => samePlace(s, w))) return '';
     said.push(w);
     return text.trim();

@@ -7,6 +7,7 @@ import {
   searchPlaces,
   type Place,
 } from '../integrations/geocoder/places.ts';
+import { placeWords, samePlace } from '@mytarvo/contract/placeNames';
 import { plainTile } from '../integrations/geocoder/tile.ts';
 import type { Server } from './types.ts';
 import { InputText } from '../http/text.ts';
@@ -47,25 +48,12 @@ function address(place: Place): NominatimAddress {
   return { ...parts, country: COUNTRY, country_code: 'my' };
 }
 
-const words = (text: string): string[] =>
-  text
-    .toLowerCase()
-    .split(/[^\p{L}\p{N}]+/u)
-    .filter(Boolean);
-
-/** One place named twice: the same words, or one with at most two words more ("WP."). */
-function samePlace(a: readonly string[], b: readonly string[]): boolean {
-  const [outer, inner] = a.length >= b.length ? [a, b] : [b, a];
-  if (outer.length - inner.length > 2) return false;
-  return outer.some((_, i) => inner.every((w, j) => outer[i + j] === w));
-}
-
 /** The parts in order, each place once: "WP. Kuala Lumpur" and "Kuala Lumpur" name one city. */
 export function displayName(parts: readonly (string | undefined)[]): string {
   const said: string[][] = [];
   const kept: string[] = [];
   for (const part of parts) {
-    const w = words(part ?? '');
+    const w = placeWords(part ?? '');
     if (w.length === 0) continue;
     // A postcode never repeats a place; it is kept whatever came before.
     if (!/^\d+$/.test(part!) && said.some((s) => samePlace(s, w))) continue;
