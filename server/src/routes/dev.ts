@@ -2,6 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
 import { sendNotification } from '../domain/notifications.ts';
+import { changeRuntime } from '../domain/runtime.ts';
 import { users } from '../db/schema.ts';
 import { and, eq } from 'drizzle-orm';
 import { fail, FailureEnvelope } from '../http/envelope.ts';
@@ -56,10 +57,7 @@ export function devRoutes(app: Server, ctx: AppContext, services: Services): voi
   app.post(
     '/dev/config',
     { schema: { body: RuntimeChange, response: { 200: SuccessEnvelope(RuntimeValues) } } },
-    async (request) => {
-      Object.assign(ctx.runtime, request.body);
-      return ok({ ...ctx.runtime });
-    },
+    async (request) => ok(await changeRuntime(ctx.db, ctx.runtime, request.body)),
   );
 
   app.get(
@@ -94,12 +92,14 @@ export function devRoutes(app: Server, ctx: AppContext, services: Services): voi
       const { mobileNo, mobileCountryCode = '+60' } = request.query;
       const mobile = normaliseMobile(mobileCountryCode, mobileNo);
       const outbox = services.sms instanceof SmsOutbox ? services.sms : undefined;
-      const messages = (outbox?.messagesTo(`${mobile.code}${mobile.number}`) ?? []).map((m) => ({
-        to: m.to,
-        text: m.text,
-        code: /\b(\d{6})\b/.exec(m.text)?.[1] ?? null,
-        sentAt: m.sentAt.toISOString(),
-      }));
+      const messages = ((await outbox?.messagesTo(`${mobile.code}${mobile.number}`)) ?? []).map(
+        (m) => ({
+          to: m.to,
+          text: m.text,
+          code: /\b(\d{6})\b/.exec(m.text)?.[1] ?? null,
+          sentAt: m.sentAt.toISOString(),
+        }),
+      );
       return ok({ messages });
     },
   );
@@ -160,7 +160,7 @@ export function devRoutes(app: Server, ctx: AppContext, services: Services): voi
     },
   );
 
-  devPushRoutes(app, services.relay);
+  if (services.relay !== undefined) devPushRoutes(app, services.relay);
   devGeocoderRoutes(app);
   devTicketRoutes(app, ctx);
   devDispatchRoutes(app, ctx);

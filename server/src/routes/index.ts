@@ -75,7 +75,7 @@ function integrityVerifierFor(ctx: AppContext): IntegrityVerifier | undefined {
 }
 
 function servicesFor(app: Server, ctx: AppContext): Services {
-  const relay = ctx.config.devMode ? new PushRelay() : undefined;
+  const relay = ctx.config.devMode ? new PushRelay(ctx.db) : undefined;
   const codes = new CodeBook(
     ctx.config.tacHashKey,
     () => ({
@@ -101,7 +101,7 @@ function servicesFor(app: Server, ctx: AppContext): Services {
           },
         });
   return {
-    sms: ctx.integrations?.sms ?? smsGatewayFor(ctx.config),
+    sms: ctx.integrations?.sms ?? smsGatewayFor(ctx.config, ctx.db),
     push: ctx.integrations?.push ?? (relay === undefined ? production : relaySender(relay)),
     relay,
     codes,

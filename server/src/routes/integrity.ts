@@ -4,6 +4,7 @@ import type { AppContext } from '../context.ts';
 import {
   IntegrityUnavailable,
   judge,
+  databaseNonces,
   NonceBook,
   TokenRejected,
   type IntegrityVerifier,
@@ -31,7 +32,7 @@ export function integrityRoutes(
   ctx: AppContext,
   verifier: IntegrityVerifier | undefined,
 ): void {
-  const nonces = new NonceBook(ctx.config.integrityNonceKey);
+  const nonces = new NonceBook(ctx.config.integrityNonceKey, undefined, databaseNonces(ctx.db));
 
   app.post(
     endpoints.integrityNonce.path,
@@ -86,7 +87,7 @@ export function integrityRoutes(
         return reply.status(503).send(fail(unavailableMessage, 'INTEGRITY_NOT_CONFIGURED'));
       }
       const { nonce, token } = request.body;
-      const taken = nonces.redeem(nonce);
+      const taken = await nonces.redeem(nonce);
       if (taken !== 'ok') {
         request.log.info({ nonce: taken }, 'integrity nonce refused');
         return ok({ verdict: 'retry' as const });
