@@ -33,7 +33,7 @@ import { historyTimeline, openTimeline } from '../../app/src/screen/roadside/ope
 import type { Database } from '../src/db/client.ts';
 import { demoBrand } from '../src/db/seed/index.ts';
 import { dispatchFieldKeys } from '../src/domain/dispatch.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { demoLoginBody, testApp, testDatabase } from './support.ts';
 
 let database: Database;

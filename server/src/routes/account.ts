@@ -11,11 +11,12 @@ import { normaliseMobile } from '../domain/mobileNumbers.ts';
 import { hashPassword, verifyPassword } from '../domain/passwords.ts';
 import { register } from '../domain/registration.ts';
 import { hashToken } from '../domain/sessions.ts';
-import type { CodeBook, CodePurpose } from '../domain/verificationCodes.ts';
+import type { CodePurpose } from '../domain/verificationCodes.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { alreadyRegistered, accountOf, notRegistered } from './tac.ts';
 import { InputText as text } from '../http/text.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
+import type { Services } from '../services.ts';
 
 export const accountEndpoints = [
   'register',
@@ -53,7 +54,7 @@ const Answers = {
   409: FailureEnvelope,
 };
 
-export function accountRoutes(app: Server, ctx: AppContext, codes: CodeBook): void {
+export function accountRoutes(app: Server, ctx: AppContext, { codes }: Services): void {
   app.post(
     endpoints.register.path,
     {

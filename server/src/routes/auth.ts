@@ -3,12 +3,12 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { logOutDevice } from '../domain/devices.ts';
 import { logIn } from '../domain/login.ts';
-import { pruneLoginFailures, tooManyAttempts } from '../domain/loginLimits.ts';
+import { tooManyAttempts } from '../domain/loginLimits.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
-import { verifyPassword } from '../domain/passwords.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
-import type { Server } from './types.ts';
+import type { Services } from '../services.ts';
+import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
 
 export const authEndpoints = ['login', 'logout'] as const satisfies readonly EndpointName[];
@@ -28,22 +28,7 @@ const LoginBody = Type.Object({
 
 const LoginResult = Type.Object({ token: Type.String(), fcmToken: Type.String() });
 
-export function authRoutes(app: Server, ctx: AppContext): void {
-  const rules = {
-    limits: {
-      perNumber: ctx.config.loginFailuresPerNumber,
-      perAddress: ctx.config.loginFailuresPerAddress,
-      windowMinutes: ctx.config.loginFailureWindowMinutes,
-    },
-    verify: ctx.integrations?.verifyPassword ?? verifyPassword,
-  };
-  const pruning = setInterval(
-    () => void pruneLoginFailures(ctx.db, rules.limits.windowMinutes).catch(() => {}),
-    3600_000,
-  );
-  pruning.unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
-
+export function authRoutes(app: Server, ctx: AppContext, services: Services): void {
   app.post(
     endpoints.login.path,
     {
@@ -68,7 +53,7 @@ export function authRoutes(app: Server, ctx: AppContext): void {
       if (pushToken === '') {
         return reply.status(400).send(fail('A push token (fcmToken) is required to log in.'));
       }
-      const outcome = await logIn(ctx.db, rules, {
+      const outcome = await logIn(ctx.db, services.login, {
         mobile: normaliseMobile(body.mobileCountryCode, body.mobileNo),
         password: body.password,
         address: request.ip,

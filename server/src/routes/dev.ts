@@ -7,12 +7,8 @@ import { and, eq } from 'drizzle-orm';
 import { fail, FailureEnvelope } from '../http/envelope.ts';
 import { SmsOutbox } from '../integrations/sms/index.ts';
 import { ok, SuccessEnvelope } from '../http/envelope.ts';
-import { devGeocoderRoutes } from './devGeocoder.ts';
-import { devPushRoutes } from './devPush.ts';
-import { devDispatchRoutes } from './devDispatch.ts';
-import { devTicketRoutes } from './devTickets.ts';
-import type { Services } from './index.ts';
-import type { Server } from './types.ts';
+import type { Services } from '../services.ts';
+import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
 
 const IntegrityVerdict = Type.Union([
@@ -159,9 +155,4 @@ export function devRoutes(app: Server, ctx: AppContext, services: Services): voi
       return ok({ uuids: sent.stored, delivered: sent.delivered });
     },
   );
-
-  devPushRoutes(app, services.relay);
-  devGeocoderRoutes(app);
-  devTicketRoutes(app, ctx);
-  devDispatchRoutes(app, ctx);
 }

@@ -1,16 +1,10 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
-import {
-  IntegrityUnavailable,
-  judge,
-  NonceBook,
-  TokenRejected,
-  type IntegrityVerifier,
-  type Judgement,
-} from '../domain/integrity.ts';
+import { IntegrityUnavailable, judge, TokenRejected, type Judgement } from '../domain/integrity.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
+import type { Services } from '../services.ts';
 import { InputText } from '../http/text.ts';
 
 export const integrityEndpoints = [
@@ -26,12 +20,8 @@ const unavailableMessage = 'The security check could not be completed. Please tr
  * with it: "pass", "failed" (the device or the app did not pass) or "retry" (the nonce was
  * stale or already taken). A verifier that cannot answer now is a 503, never a failed device.
  */
-export function integrityRoutes(
-  app: Server,
-  ctx: AppContext,
-  verifier: IntegrityVerifier | undefined,
-): void {
-  const nonces = new NonceBook(ctx.config.integrityNonceKey);
+export function integrityRoutes(app: Server, ctx: AppContext, services: Services): void {
+  const { integrity: verifier, nonces } = services;
 
   app.post(
     endpoints.integrityNonce.path,

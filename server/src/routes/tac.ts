@@ -7,11 +7,11 @@ import type { AppContext } from '../context.ts';
 import { users } from '../db/schema.ts';
 import { mobileProblem } from '../domain/accountRules.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
-import type { CodeBook, CodePurpose, Mobile } from '../domain/verificationCodes.ts';
+import type { CodePurpose, Mobile } from '../domain/verificationCodes.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
-import type { SmsGateway } from '../integrations/sms/index.ts';
-import type { Server } from './types.ts';
+import type { Services } from '../services.ts';
+import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
 
 export const tacEndpoints = [
@@ -58,12 +58,7 @@ export async function accountOf(ctx: AppContext, mobile: Mobile) {
   return user;
 }
 
-export function tacRoutes(app: Server, ctx: AppContext, codes: CodeBook, sms: SmsGateway): void {
-  // Spent and expired codes serve nothing after a day.
-  const pruning = setInterval(() => void codes.prune(ctx.db).catch(() => {}), 3600_000);
-  pruning.unref();
-  app.addHook('onClose', async () => clearInterval(pruning));
-
+export function tacRoutes(app: Server, ctx: AppContext, { codes, sms }: Services): void {
   const perAddress = {
     rateLimit: { max: ctx.config.tacRequestsPerAddressPerHour, timeWindow: '1 hour' },
   };
