@@ -139,7 +139,8 @@ export const settingsSchema = Type.Object({
     expects: 'dot-separated numbers',
     description:
       'Minimum app version answered by /asset/version (changeable at run time in development ' +
-      'through POST /dev/config; such changes are kept in memory and reset at restart).',
+      'through POST /dev/config; such changes are kept in the database for every server ' +
+      'process and reset when the server starts again).',
   }),
   APP_ACTIVE: flag(true, 'Service state answered by /asset/version (likewise changeable).'),
   TIN_MANDATORY: flag(false, 'Flag answered by /config/general-config-map.'),
@@ -191,7 +192,8 @@ export const settingsSchema = Type.Object({
   ),
   TAC_HASH_KEY: text(
     '',
-    "Key of the codes' HMAC. Empty: a random key per process, so codes die with a restart.",
+    "Key of the codes' HMAC. Empty: a random key per server start, shared by its processes, so " +
+      'codes die with a restart. Set it when several servers share a database.',
   ),
   SMS_GATEWAY_URL: Type.String({
     pattern: '^(https?://\\S+)?$',
@@ -234,8 +236,8 @@ export const settingsSchema = Type.Object({
   INTEGRITY_NONCE_KEY: text(
     '',
     "Key of the integrity nonces' HMAC; give every server behind one address the same key. " +
-      'Empty: a random key per process (a nonce asked for just before a restart is refused ' +
-      'and the app asks again).',
+      'Empty: a random key per server start, shared by its processes (a nonce asked for just ' +
+      'before a restart is refused and the app asks again).',
   ),
   PICTURE_MAX_BYTES: count(
     2 * 1024 * 1024,

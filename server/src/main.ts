@@ -212,7 +212,9 @@ function exitOnKnownFailure(config: Config, e: unknown): void {
     process.exit(1);
   }
   const err = e as NodeJS.ErrnoException & { port?: number };
-  if (err.syscall === 'listen' && (err.code === 'EADDRINUSE' || err.code === 'EACCES')) {
+  // A process of several learns of it from the primary, which binds: "bind", not "listen".
+  const binding = err.syscall === 'listen' || err.syscall === 'bind';
+  if (binding && (err.code === 'EADDRINUSE' || err.code === 'EACCES')) {
     console.error(
       `Cannot listen on ${config.host}:${err.port ?? '?'} (${err.code}); ` +
         'set API_PORT, TLS_PORT or APP_PORT to a free port.',
