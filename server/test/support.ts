@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/client.ts';
+import { pgliteMemorySettings, PgliteThread } from '../src/db/pgliteThread.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { runtimeFromConfig } from '../src/domain/runtime.ts';
 import type { Server } from '../src/routes/types.ts';
@@ -25,8 +25,13 @@ const postgresUrl = process.env.DATABASE_URL?.startsWith('postgres')
 export async function testDatabase(): Promise<Database> {
   let database: Database;
   if (postgresUrl === '') {
-    const template = new Blob([readFileSync(inject('pgliteTemplate'))]);
-    database = pgliteDatabase(await PGlite.create({ loadDataDir: template }));
+    // On its own thread, as the server runs it.
+    database = pgliteDatabase(
+      await PgliteThread.start({
+        templateFile: inject('pgliteTemplate'),
+        startParams: pgliteMemorySettings,
+      }),
+    );
   } else {
     const name = `mytarvo_test_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: postgresUrl });
