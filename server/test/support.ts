@@ -62,8 +62,15 @@ export const tempDir = (): { path: string; remove(): void } => {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 };
 
+// No load shedding unless a test asks for it: a busy test machine lags its event loop.
 export const testConfig = (env: Record<string, string> = {}): Config =>
-  loadConfig({ LOG_LEVEL: 'silent', DEV_MODE: '1', DATA_DIR: tmpdir(), ...env });
+  loadConfig({
+    LOG_LEVEL: 'silent',
+    DEV_MODE: '1',
+    DATA_DIR: tmpdir(),
+    OVERLOAD_DELAY_MS: '0',
+    ...env,
+  });
 
 /** Collects log lines as parsed JSON objects, with the raw text kept for leak checks. */
 export class LogCapture extends Writable {
@@ -96,7 +103,10 @@ export async function testApp(
     certificatePem: '-----BEGIN CERTIFICATE-----\nTEST\n-----END CERTIFICATE-----\n',
     ...(integrations === undefined ? {} : { integrations }),
   };
-  const app = await buildApp(ctx, logStream === undefined ? {} : { logStream });
+  const app = await buildApp(ctx, {
+    ...(logStream === undefined ? {} : { logStream }),
+    databaseBacklogMs: () => database.backlogMs(),
+  });
   return { app, ctx };
 }
 
