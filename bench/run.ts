@@ -32,6 +32,8 @@ import {
 } from './startup.ts';
 import { inclusiveByOwner, selfTime, type CpuProfile } from './profile.ts';
 import { median, ratio } from './stats.ts';
+import { parseOptions } from './options.ts';
+import type { Wanted } from './page.ts';
 
 const sqlFloorMain = fileURLToPath(new URL('./sqlFloorServer.ts', import.meta.url));
 const RUNS = 7;
@@ -41,9 +43,17 @@ const IDLE_MS = 10_000;
 const TAPS = 101;
 // The whole bench stays within a few minutes; every loop checks this.
 const deadline = Date.now() + 12 * 60_000;
-const sourcemap = process.argv.includes('--sourcemap');
+const options = (() => {
+  try {
+    return parseOptions(process.argv.slice(2));
+  } catch (e) {
+    console.error(`bench: ${(e as Error).message}`);
+    process.exit(2);
+  }
+})();
+const sourcemap = options.sourcemap;
 // CPU profiles of one start-up and of each server process, kept in a folder that is printed.
-const profiling = process.argv.includes('--profile');
+const profiling = options.profile;
 
 const began = Date.now();
 const log = (line: string) =>
@@ -266,63 +276,81 @@ async function main(): Promise<number> {
     if (profiling) profileDir = await mkdtemp(join(tmpdir(), 'mytarvo-bench-profiles-'));
     const chosen = await choosePorts();
     log(`ports: API ${chosen.api}, TLS ${chosen.tls}, app ${chosen.app}, floor ${chosen.floor}`);
-    log('building the web app');
-    await buildApp(dist, sourcemap);
-    const build = await listBuild(dist);
+    let startup: StartupFigures = {
+      appMs: [],
+      floorMs: [],
+      frameworkMs: [],
+      homeMs: [],
+      homeFloorMs: [],
+      homeNote: 'not measured (--only=server)',
+    };
+    let target: Wanted = LOGIN;
+    let build: Awaited<ReturnType<typeof listBuild>> = [];
+    let landingFiles: { path: string; wireBytes: number; gzipBytes: number }[] = [];
+    let stack: StackFigures = { ...noStack, note: 'not measured (--only=server)' };
+    if (options.parts.has('startup')) {
+      log('building the web app');
+      await buildApp(dist, sourcemap);
+      build = await listBuild(dist);
+      log('starting the reference server (PGlite)');
+      server = await startReferenceServer('', dist, profileSubdir('pglite'));
+      browser = await launch();
+      target = await landingTarget(browser, appUrl());
+      log(
+        `start-up: ${RUNS} runs each, timed to ${target === LOGIN ? `"${LOGIN.name}"` : 'the version line'}`,
+      );
+      startup = await measureStartup(
+        browser,
+        appUrl(),
+        `${appUrl()}/${FLOOR_PAGE}`,
+        `${appUrl()}/${TAP_FLOOR_PAGE}`,
+        `${appUrl()}/${FRAMEWORK_PAGE}`,
+        target,
+        RUNS,
+        deadline,
+      );
+      const bytes = await landingBytes(browser, appUrl(), target);
+      const gzipOf = new Map(build.map((f) => [f.path, f.gzipBytes]));
+      landingFiles = bytes.files.map((f) => {
+        const path = new URL(f.url).pathname.replace(/^\//, '');
+        return { path, wireBytes: f.wireBytes, gzipBytes: gzipOf.get(path) ?? f.wireBytes };
+      });
+      if (profileDir !== null) {
+        const profile = await profileStartup(browser, appUrl(), target);
+        await saveProfile(profile, 'startup', 'one start-up in Chromium');
+      }
+      log('screen stack');
+      stack = await measureStack(browser, appUrl(), startup, IDLE_MS, TAPS, deadline).catch(
+        (e: unknown) => {
+          failures.push(`screen stack: ${firstLine(e)}`);
+          return { ...noStack, note: 'could not measure (below)' };
+        },
+      );
+      await browser.close();
+      browser = null;
+    }
     const buildTotal = build.reduce((n, f) => n + f.bytes, 0);
 
-    log('starting the reference server (PGlite)');
-    server = await startReferenceServer('', dist, profileSubdir('pglite'));
-    browser = await launch();
-    const target = await landingTarget(browser, appUrl());
-    log(
-      `start-up: ${RUNS} runs each, timed to ${target === LOGIN ? `"${LOGIN.name}"` : 'the version line'}`,
-    );
-    const startup: StartupFigures = await measureStartup(
-      browser,
-      appUrl(),
-      `${appUrl()}/${FLOOR_PAGE}`,
-      `${appUrl()}/${TAP_FLOOR_PAGE}`,
-      `${appUrl()}/${FRAMEWORK_PAGE}`,
-      target,
-      RUNS,
-      deadline,
-    );
-    const bytes = await landingBytes(browser, appUrl(), target);
-    const gzipOf = new Map(build.map((f) => [f.path, f.gzipBytes]));
-    const landingFiles = bytes.files.map((f) => {
-      const path = new URL(f.url).pathname.replace(/^\//, '');
-      return { path, wireBytes: f.wireBytes, gzipBytes: gzipOf.get(path) ?? f.wireBytes };
-    });
-    if (profileDir !== null) {
-      const profile = await profileStartup(browser, appUrl(), target);
-      await saveProfile(profile, 'startup', 'one start-up in Chromium');
+    let pglite: ServerGroup = { rows: [], notes: {}, idleBytes: null, peakBytes: null };
+    if (options.parts.has('server') && options.dbs.has('pglite')) {
+      if (server === null) {
+        log('starting the reference server (PGlite)');
+        server = await startReferenceServer('', undefined, profileSubdir('pglite'));
+      }
+      log('server under load (PGlite)');
+      pglite = await serverGroup(server, 'pglite');
     }
-    log('screen stack');
-    const stack: StackFigures = await measureStack(
-      browser,
-      appUrl(),
-      startup,
-      IDLE_MS,
-      TAPS,
-      deadline,
-    ).catch((e: unknown) => {
-      failures.push(`screen stack: ${firstLine(e)}`);
-      return { ...noStack, note: 'could not measure (below)' };
-    });
-    await browser.close();
-    browser = null;
-
-    log('server under load (PGlite)');
-    const pglite = await serverGroup(server, 'pglite');
-    await server.stop();
-    server = null;
-    await saveServerProfile('pglite');
+    if (server !== null) {
+      await server.stop();
+      server = null;
+      await saveServerProfile('pglite');
+    }
 
     let postgres: ServerGroup | null = null;
-    let databaseUrl = process.env.DATABASE_URL ?? '';
+    const onPostgres = options.parts.has('server') && options.dbs.has('postgres');
+    let databaseUrl = onPostgres ? (process.env.DATABASE_URL ?? '') : '';
     // No database named: a throwaway cluster where PostgreSQL is installed, so one run gives both.
-    const bin = databaseUrl === '' ? await postgresBin() : null;
+    const bin = onPostgres && databaseUrl === '' ? await postgresBin() : null;
     if (bin !== null) {
       log('starting a throwaway PostgreSQL cluster');
       try {
@@ -360,8 +388,10 @@ async function main(): Promise<number> {
         homeMs: median(startup.homeMs),
       },
       bytes: {
-        landingGzip: landingFiles.reduce((n, f) => n + f.gzipBytes, 0),
-        buildTotal,
+        landingGzip: options.parts.has('startup')
+          ? landingFiles.reduce((n, f) => n + f.gzipBytes, 0)
+          : null,
+        buildTotal: options.parts.has('startup') ? buildTotal : null,
       },
       stack: {
         heapPerPushBytes:

@@ -14,7 +14,7 @@ import { loggerOptions, pathOnly } from './http/logging.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { requireUserHook } from './http/session.ts';
 import { registerRoutes } from './routes/index.ts';
-import type { Server } from './routes/types.ts';
+import type { Server } from './http/server.ts';
 
 export interface BuildOptions {
   /** Where log lines go (tests capture them); standard output when absent. */

@@ -6,7 +6,7 @@ import { sessions, tickets, users } from '../src/db/schema.ts';
 import { demoUser } from '../src/db/seed/index.ts';
 import { isoBirthDate } from '../src/domain/profileUpdate.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
 
 let database: Database;

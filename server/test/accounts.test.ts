@@ -6,7 +6,7 @@ import type { AppContext } from '../src/context.ts';
 import type { Database } from '../src/db/client.ts';
 import { users, verificationCodes } from '../src/db/schema.ts';
 import { demoUser } from '../src/db/seed/index.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { demoLoginBody, LogCapture, loginToken, testApp, testDatabase } from './support.ts';
 
 let database: Database;

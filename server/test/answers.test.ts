@@ -29,11 +29,11 @@ import {
   Vehicle,
 } from '../../app/src/json/user.ts';
 import { MapData, WorkshopData } from '../../app/src/json/workshopData.ts';
-import { historyTimeline, openTimeline } from '../../app/src/screen/openTicketRules.ts';
+import { historyTimeline, openTimeline } from '../../app/src/screen/roadside/openTicketRules.ts';
 import type { Database } from '../src/db/client.ts';
 import { demoBrand } from '../src/db/seed/index.ts';
 import { dispatchFieldKeys } from '../src/domain/dispatch.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { demoLoginBody, testApp, testDatabase } from './support.ts';
 
 let database: Database;

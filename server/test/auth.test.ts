@@ -5,7 +5,7 @@ import { devices, loginFailures, sessions, users } from '../src/db/schema.ts';
 import { demoUser } from '../src/db/seed/index.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
 import { createSession, hashToken } from '../src/domain/sessions.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { demoLoginBody, LogCapture, loginToken, testApp, testDatabase } from './support.ts';
 
 let database: Database;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/client.ts';
 import { otherServiceAudits } from '../src/db/schema.ts';
 import { demoRewards } from '../src/db/seed/content.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
 
 let database: Database;

@@ -6,7 +6,7 @@ import { demoUser } from '../src/db/seed/index.ts';
 import { users } from '../src/db/schema.ts';
 import { ok } from '../src/http/envelope.ts';
 import { perMobileNumber } from '../src/http/rateLimit.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { LogCapture, testApp, testDatabase } from './support.ts';
 
 let database: Database;

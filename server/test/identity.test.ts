@@ -7,7 +7,7 @@ import { identityMobiles, users, verificationCodes } from '../src/db/schema.ts';
 import { demoUser } from '../src/db/seed/index.ts';
 import { identityRefused } from '../src/domain/identity.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
 
 let database: Database;

@@ -7,7 +7,7 @@ import {
   type IntegrityPayload,
 } from '../src/domain/integrity.ts';
 import { PlayIntegrityVerifier } from '../src/integrations/integrity/play.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { googleStandIn, type StandIn } from './googleStandIn.ts';
 import { testApp, testDatabase } from './support.ts';
 import type { Database } from '../src/db/client.ts';

@@ -7,7 +7,7 @@ import { loginFailures, users } from '../src/db/schema.ts';
 import { tooManyAttempts } from '../src/domain/loginLimits.ts';
 import { hashPassword, verifyPassword } from '../src/domain/passwords.ts';
 import { compareCodeHashes, invalidTac, tooManyWrong } from '../src/domain/verificationCodes.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { demoLoginBody, testApp, testDatabase } from './support.ts';
 
 let database: Database;

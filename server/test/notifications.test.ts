@@ -6,7 +6,7 @@ import { readDateText, resolveLink, sentDateText } from '../src/domain/notificat
 import type { PushMessage } from '../src/integrations/push/relay.ts';
 import type { PushSender } from '../src/integrations/push/sender.ts';
 import { buildApp } from '../src/app.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
 
 let database: Database;

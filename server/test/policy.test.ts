@@ -5,7 +5,7 @@ import { policies } from '../src/db/schema.ts';
 import { addMonths, malaysiaToday, parseDayText, updatedText } from '../src/domain/policies.ts';
 import { listedPolicies } from '../src/domain/policyStore.ts';
 import { createSession } from '../src/domain/sessions.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
 
 let database: Database;

@@ -4,7 +4,7 @@ import type { Database } from '../src/db/client.ts';
 import { users } from '../src/db/schema.ts';
 import { demoUser } from '../src/db/seed/index.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
 
 let database: Database;

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/client.ts';
 import { demoBrand } from '../src/db/seed/index.ts';
 import { implementedEndpoints } from '../src/routes/index.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { testApp, testDatabase } from './support.ts';
 
 let database: Database;

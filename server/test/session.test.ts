@@ -10,7 +10,7 @@ import {
   sessionRefreshesSettled,
 } from '../src/domain/sessions.ts';
 import { currentUser } from '../src/http/session.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 import { LogCapture, testApp, testDatabase } from './support.ts';
 
 let database: Database;

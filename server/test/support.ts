@@ -12,7 +12,7 @@ import type { AppContext } from '../src/context.ts';
 import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/client.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { runtimeFromConfig } from '../src/domain/runtime.ts';
-import type { Server } from '../src/routes/types.ts';
+import type { Server } from '../src/http/server.ts';
 
 const postgresUrl = process.env.DATABASE_URL?.startsWith('postgres')
   ? process.env.DATABASE_URL

@@ -178,8 +178,8 @@ export async function showWebView(
   title?: string,
 ): Promise<void> {
   const [{ webViewAddress }, { openWebViewDialog }] = await Promise.all([
-    import('../modal/webViewRules.ts'),
-    import('../modal/webView.tsx'),
+    import('../modal/home/webViewRules.ts'),
+    import('../modal/home/webView.tsx'),
   ]);
   const address = await webViewAddress(url, (candidate) => platform.webView.canOpen(candidate));
   void openWebViewDialog(context, address, title);

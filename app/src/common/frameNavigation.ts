@@ -3,7 +3,7 @@ import { NavigationContent } from '../shared/navigationContent.ts';
 import type { Navigator } from '../shared/navigator.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { showLoginNotificationNotice } from '../modal/loginNotificationNotice.tsx';
-import { showPolicyNotice } from '../modal/policyNotice.tsx';
+import { showPolicyNotice } from '../modal/policies/policyNotice.tsx';
 import type { TapOutcome } from './footerRules.ts';
 
 export function performTap(outcome: TapOutcome, navigator: Navigator, context: ScreenContext) {

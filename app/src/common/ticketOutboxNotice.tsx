@@ -5,14 +5,14 @@ import { useEffect, useState } from 'react';
 import { call, chatbubble, close } from 'ionicons/icons';
 import { ticketOutbox } from '../cache/ticketOutbox.ts';
 import { smsAddress, smsText } from '../cache/ticketOutboxRules.ts';
-import { showAssistanceSend } from '../modal/assistanceSend.tsx';
+import { showAssistanceSend } from '../modal/roadside/assistanceSend.tsx';
 import { dial } from '../modal/hotlineRow.tsx';
 import { platform } from '../platform/index.ts';
 import { settings } from '../settings.ts';
 import { NavigationContent } from '../shared/navigationContent.ts';
 import { useIsTopScreen, useNavigator, useScreenContext } from '../shared/navigator.tsx';
 import { showToast } from '../shared/toast.ts';
-import { failureMessage } from '../screen/roadSideConfirmationRules.ts';
+import { failureMessage } from '../screen/roadside/roadSideConfirmationRules.ts';
 import './ticketOutboxNotice.css';
 
 export function TicketOutboxNotice() {

@@ -38,35 +38,45 @@ export type RouteName = keyof RouteProps;
 // the next without one (My Policies offline shows the details and the medical card it saved).
 const policyScreens = () =>
   Promise.all([
-    import('../screen/myPoliciesV2.tsx'),
-    import('../screen/policyDetails.tsx'),
-    import('../screen/medicalCard.tsx'),
+    import('../screen/policies/myPoliciesV2.tsx'),
+    import('../screen/policies/policyDetails.tsx'),
+    import('../screen/policies/medicalCard.tsx'),
   ]);
 const roadsideScreens = () =>
   Promise.all([
-    import('../screen/roadSideAssistance.tsx'),
-    import('../screen/roadSideConfirmation.tsx'),
-    import('../screen/openTicket.tsx'),
+    import('../screen/roadside/roadSideAssistance.tsx'),
+    import('../screen/roadside/roadSideConfirmation.tsx'),
+    import('../screen/roadside/openTicket.tsx'),
   ]);
 const notificationScreens = () =>
-  Promise.all([import('../screen/notification.tsx'), import('../screen/notificationDetail.tsx')]);
+  Promise.all([
+    import('../screen/notifications/notification.tsx'),
+    import('../screen/notifications/notificationDetail.tsx'),
+  ]);
 const rewardScreens = () =>
-  Promise.all([import('../screen/rewards.tsx'), import('../screen/rewardDetails.tsx')]);
+  Promise.all([
+    import('../screen/rewards/rewards.tsx'),
+    import('../screen/rewards/rewardDetails.tsx'),
+  ]);
 
 export const routes = {
   landing: LandingStateful,
-  home: lazyScreen(() => import('../screen/home.tsx').then((m) => m.HomePageStateful)),
+  home: lazyScreen(() => import('../screen/home/home.tsx').then((m) => m.HomePageStateful)),
   maintenance: lazyScreen(() =>
     import('../screen/maintenance.tsx').then((m) => m.MaintenanceStateful),
   ),
-  login: lazyScreen(() => import('../screen/loginV2.tsx').then((m) => m.LoginV2Stateful)),
-  contactUs: lazyScreen(() => import('../screen/contactUs.tsx').then((m) => m.ContactUsStateful)),
+  login: lazyScreen(() => import('../screen/account/loginV2.tsx').then((m) => m.LoginV2Stateful)),
+  contactUs: lazyScreen(() =>
+    import('../screen/home/contactUs.tsx').then((m) => m.ContactUsStateful),
+  ),
   otherServices: lazyScreen(() =>
-    import('../screen/otherServices.tsx').then((m) => m.OtherServicesStateful),
+    import('../screen/home/otherServices.tsx').then((m) => m.OtherServicesStateful),
   ),
   // The PDF viewer brings pdf.js.
   pdf: lazyScreen(() => import('./pdfscreen.tsx').then((m) => m.PDFScreen)),
-  myProfile: lazyScreen(() => import('../screen/myProfile.tsx').then((m) => m.MyProfileStateful)),
+  myProfile: lazyScreen(() =>
+    import('../screen/account/myProfile.tsx').then((m) => m.MyProfileStateful),
+  ),
   myPolicies: lazyScreen(() => policyScreens().then(([m]) => m.MyPoliciesV2Stateful)),
   policyDetails: lazyScreen(() => policyScreens().then(([, m]) => m.PolicyDetails)),
   medicalCard: lazyScreen(() => policyScreens().then(([, , m]) => m.MedicalCard)),

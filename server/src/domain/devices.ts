@@ -61,3 +61,8 @@ export async function logOutDevice(
     }
   });
 }
+
+/** The push service says this token is gone (the app was removed): nothing is sent to it again. */
+export async function forgetPushToken(db: Db, token: string): Promise<void> {
+  await db.update(devices).set({ pushToken: null }).where(eq(devices.pushToken, token));
+}

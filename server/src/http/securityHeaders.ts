@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
-import type { Server } from '../routes/types.ts';
+import type { Server } from './server.ts';
 
 /**
  * The headers helmet sets for these options, worked out once. Without CSP directive

@@ -7,7 +7,7 @@ import { brandChannels, brands, media as mediaTable } from '../db/schema.ts';
 import { deviceRewardChannels, recordChannelsLeft } from '../domain/channels.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
 
 export const assetEndpoints = [

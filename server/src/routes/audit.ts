@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import { otherServiceAudits } from '../db/schema.ts';
 import { useSession } from '../domain/sessions.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
 
 export const auditEndpoints = ['auditOtherServices'] as const satisfies readonly EndpointName[];

@@ -2,7 +2,7 @@ import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { ok, SuccessEnvelope } from '../http/envelope.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 
 export const configEndpoints = ['generalConfigMap'] as const satisfies readonly EndpointName[];
 

@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import { carouselItems, newsGroups, newsItems } from '../db/schema.ts';
 import { resolveLink } from '../domain/notifications.ts';
 import { ok, SuccessEnvelope } from '../http/envelope.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 
 export const contentEndpoints = [
   'homeCarousel',

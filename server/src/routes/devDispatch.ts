@@ -6,7 +6,7 @@ import type { AppContext } from '../context.ts';
 import { applyDispatchUpdate, dispatchFieldKeys, statusCodePattern } from '../domain/dispatch.ts';
 import { ticketObject } from '../domain/tickets.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
 
 const Change = Type.Object(

@@ -9,7 +9,7 @@ import {
 } from '../integrations/geocoder/places.ts';
 import { placeWords, samePlace } from '@mytarvo/contract/placeNames';
 import { plainTile } from '../integrations/geocoder/tile.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
 
 const Address = Type.Object({

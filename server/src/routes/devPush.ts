@@ -2,7 +2,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { controlFreePattern, InputText } from '../http/text.ts';
 import { PushRelay } from '../integrations/push/relay.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 
 const Token = InputText(1000, { minLength: 1 });
 const Topic = InputText(200, { minLength: 1 });

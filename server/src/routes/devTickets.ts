@@ -4,7 +4,7 @@ import { desc } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
 import { tickets } from '../db/schema.ts';
 import { ok, SuccessEnvelope } from '../http/envelope.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 
 const StoredTicket = Type.Object({
   ticketId: Type.String(),

@@ -4,7 +4,7 @@ import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
 import { searchPlaces } from '../integrations/geocoder/places.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
 
 export const placeEndpoints = [

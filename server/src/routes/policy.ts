@@ -6,7 +6,7 @@ import { FailureEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import { updatedText } from '../domain/policies.ts';
 import { intermediaryTable, policiesOfUser, tpaTable } from '../domain/policyStore.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 
 export const policyEndpoints = [
   'policyActive',

@@ -5,7 +5,7 @@ import type { AppContext } from '../context.ts';
 import { redeem, voucherOf, voucherView, vouchersOf } from '../domain/vouchers.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
 
 export const rewardEndpoints = [

@@ -9,7 +9,7 @@ import { openTicket, requestHash, ticketProblem, type TicketRequest } from '../d
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { optionalUser } from '../http/session.ts';
 import { InputText as text } from '../http/text.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 
 export const roadsideEndpoints = [
   'ticketCreate',

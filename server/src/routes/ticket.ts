@@ -6,7 +6,7 @@ import { normaliseMobile } from '../domain/mobileNumbers.ts';
 import { vehiclesFor } from '../domain/ticketLists.ts';
 import { optionalUser } from '../http/session.ts';
 import { InputText } from '../http/text.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 
 export const ticketEndpoints = ['userVehicles'] as const satisfies readonly EndpointName[];
 

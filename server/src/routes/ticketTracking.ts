@@ -12,7 +12,7 @@ import { ticketObject } from '../domain/tickets.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { optionalUser } from '../http/session.ts';
 import { InputText as text } from '../http/text.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 
 export const ticketTrackingEndpoints = [
   'ticketOpen',

@@ -10,11 +10,11 @@ import { identityRefused } from '../domain/identity.ts';
 import { pictureProblem } from '../domain/pictures.ts';
 import { updateProfile } from '../domain/profileUpdate.ts';
 import { useSession } from '../domain/sessions.ts';
-import type { CodeBook } from '../domain/verificationCodes.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser, sessionRefused } from '../http/session.ts';
 import { InputText } from '../http/text.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
+import type { Services } from '../services.ts';
 
 export const userEndpoints = [
   'userProfile',
@@ -89,7 +89,7 @@ export const pictureBodyLimit = 8 * 1024 * 1024;
 // A text result: the deletion answer is read as {"isSuccess", "result": text or null}.
 const TextEnvelope = Type.Object({ isSuccess: Type.Boolean(), result: Type.String() });
 
-export function userRoutes(app: Server, ctx: AppContext, codes: CodeBook): void {
+export function userRoutes(app: Server, ctx: AppContext, { codes }: Services): void {
   app.get(
     endpoints.userProfile.path,
     {

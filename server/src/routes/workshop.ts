@@ -8,7 +8,7 @@ import {
   type Workshop,
 } from '../db/seed/workshops.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
-import type { Server } from './types.ts';
+import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
 
 export const workshopEndpoints = [

@@ -1,0 +1,525 @@
+// The Edit Profile dialog: personal data, address and TIN sent to the back end, then the
+// stored profile refreshed. A TIN or a complete address that the configuration requires keeps
+// it from closing; it also leads to the account deletion.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { calendarOutline, createOutline, helpCircleOutline } from 'ionicons/icons';
+import { Profile } from '../../api/profile.ts';
+import { Utilities } from '../../api/utilities.ts';
+import { Session } from '../../cache/session.ts';
+import { UserDetails } from '../../cache/userDetails.ts';
+import { UserPreferences } from '../../cache/userPreferences.ts';
+import { messageOf } from '../../json/otp.ts';
+import { emptyMessage, signUpVerification, tinHelp } from '../../screen/account/accountRules.ts';
+import { accountToast } from '../../screen/account/codeSequence.ts';
+import { CountryCodeBox } from '../../screen/account/countryCode.tsx';
+import { AlertSurface } from '../../shared/dialogSurface.tsx';
+import { ProfileAvatar } from '../../screen/account/profileAvatar.tsx';
+import type { ScreenContext } from '../../shared/screenContext.ts';
+import { validateTin as checkTin } from '../../screen/account/validateTin.ts';
+import {
+  addressFlags,
+  addressLineError,
+  initialBirthDate,
+  invalidFormat,
+  pickedBirthDate,
+  updateMobileError,
+  validateZipFormat,
+} from './editProfileRules.ts';
+import type { AddressFlags } from './editProfileRules.ts';
+import { showRequiredNotice } from './requiredInfoNotices.tsx';
+import { logFailure } from '../../shared/log.ts';
+import '../../screen/account/signUp.css';
+import './editProfile.css';
+
+const allValid: AddressFlags = {
+  address1: true,
+  address2: true,
+  zip: true,
+  city: true,
+  state: true,
+};
+
+interface FieldFlags {
+  name: boolean;
+  email: boolean;
+  nric: boolean;
+  tin: boolean;
+}
+
+function Label({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
+  return (
+    <div className="login-label">
+      <label htmlFor={htmlFor}>{children}</label>
+    </div>
+  );
+}
+
+const star = (
+  <span className="red" aria-hidden="true">
+    {' *'}
+  </span>
+);
+
+function FieldError({ id, text }: { id: string; text: string }) {
+  return text ? (
+    <p id={id} className="login-error">
+      {text}
+    </p>
+  ) : null;
+}
+
+/** A local day as the calendar's "yyyy-MM-dd". */
+function calendarDay(d: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The calendar: from 1 January 1950 to 1 January 2222, opened on today. */
+function BirthDatePicker({ close }: { close: (picked?: string) => void }) {
+  const [value, setValue] = useState(() => calendarDay(new Date()));
+  return (
+    <AlertSurface width="min(calc(100vw - 24px), 380px)" className="birth-date-picker">
+      <ion-datetime
+        // The app speaks English (US) only, whatever the phone's language.
+        locale="en-US"
+        presentation="date"
+        min="1950-01-01"
+        max="2222-01-01"
+        value={value}
+        onionChange={(e) => {
+          const v = e.detail.value;
+          if (typeof v === 'string') setValue(v);
+        }}
+      />
+      <div className="birth-date-buttons">
+        <button type="button" className="text-button" onClick={() => close()}>
+          Cancel
+        </button>
+        <button type="button" className="text-button" onClick={() => close(value)}>
+          OK
+        </button>
+      </div>
+    </AlertSurface>
+  );
+}
+
+/** The options of a picker; a chosen value missing from the list stays shown. */
+function options(items: readonly string[], chosen: string | null) {
+  const all =
+    chosen !== null && chosen !== '' && !items.includes(chosen) ? [chosen, ...items] : items;
+  return all.map((item) => (
+    <option key={item} value={item}>
+      {item}
+    </option>
+  ));
+}
+
+export function EditProfileStateful({
+  context,
+  close,
+  backKey,
+}: {
+  /** The screen under the dialog: notices and a time-out's dialog open over it. */
+  readonly context: ScreenContext;
+  readonly close: (result?: string) => void;
+  /** Filled with what the back key does: the close button's checks. */
+  readonly backKey?: { current: () => void };
+}) {
+  const [name, setName] = useState(UserDetails.name);
+  const [preferredName, setPreferredName] = useState(UserDetails.pName);
+  const [mobile] = useState(UserDetails.mobileNumber);
+  const [email, setEmail] = useState(UserDetails.email);
+  const [nric] = useState(UserDetails.nricPassportNo);
+  const [address1, setAddress1] = useState(UserDetails.address1);
+  const [address2, setAddress2] = useState(UserDetails.address2);
+  const [zip, setZip] = useState(UserDetails.zip);
+  const [tin, setTin] = useState(UserDetails.tin);
+  const countryCode = '+60';
+  const [birthDate, setBirthDate] = useState(() =>
+    initialBirthDate(UserDetails.dob, UserDetails.nricPassportNo),
+  );
+  const [state, setState] = useState<string | null>(UserDetails.state || null);
+  const [city, setCity] = useState<string | null>(UserDetails.city || null);
+  const [stateItems, setStateItems] = useState<readonly string[]>([]);
+  const [cityItems, setCityItems] = useState<readonly string[]>([]);
+  const mandatory = useRef({ tin: false, address: false });
+  const [flags, setFlags] = useState<FieldFlags>({
+    name: true,
+    email: true,
+    nric: true,
+    tin: true,
+  });
+  const [address, setAddress] = useState<AddressFlags>(allValid);
+  const [errors, setErrors] = useState({ mobile: '', address1: '', address2: '', zip: '' });
+  const [tinHelpShown, setTinHelpShown] = useState(false);
+  const live = useRef(true);
+  // The checks read the latest values, also when the configuration answers late.
+  const latest = useRef({ tin, address1, address2, zip, city, state });
+  latest.current = { tin, address1, address2, zip, city, state };
+
+  function validateTin(value: string): boolean {
+    const ok = checkTin(context, value, mandatory.current.tin);
+    setFlags((f) => ({ ...f, tin: ok }));
+    return ok;
+  }
+
+  function validateAddressInfo(): boolean {
+    if (!mandatory.current.address) return true;
+    const found = addressFlags(latest.current);
+    setAddress(found);
+    setErrors((e) => ({ ...e, address1: '', address2: '', zip: '' }));
+    if (Object.values(found).every(Boolean)) return true;
+    void showRequiredNotice(context, 'address');
+    return false;
+  }
+
+  function loadCities(forState: string) {
+    Utilities.getCitiesByState(forState)
+      .then((cities) => live.current && setCityItems(cities.results))
+      .catch(logFailure('city list'));
+  }
+
+  useEffect(() => {
+    live.current = true;
+    Utilities.getState()
+      .then((states) => live.current && setStateItems(states.results))
+      .catch(logFailure('state list'));
+    if (UserDetails.state !== '') loadCities(UserDetails.state);
+    const frame = requestAnimationFrame(() => {
+      Utilities.getGeneralConfigMap()
+        .then((config) => {
+          if (!live.current) return;
+          if (!Object.hasOwn(config, 'addressMandatory') || !Object.hasOwn(config, 'tinMandatory'))
+            return;
+          mandatory.current = { tin: config.tinMandatory, address: config.addressMandatory };
+          // A user whose profile lacks a required item sees the notice at once.
+          validateTin(latest.current.tin);
+          validateAddressInfo();
+        })
+        .catch(logFailure('configuration'));
+    });
+    return () => {
+      live.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+
+  function tryClose() {
+    if (!validateTin(tin)) return;
+    if (!validateAddressInfo()) return;
+    close('dialog');
+  }
+  useLayoutEffect(() => {
+    if (backKey) backKey.current = tryClose;
+  });
+
+  async function update() {
+    const session = Session.ticket();
+    const token = (await UserPreferences.getToken()) ?? '';
+    const mobileError = updateMobileError(mobile);
+    const next: FieldFlags = {
+      ...flags,
+      name: name !== '',
+      email: email !== '' && signUpVerification(email),
+      nric: nric !== '',
+    };
+    setFlags(next);
+    setErrors((e) => ({ ...e, mobile: mobileError }));
+    if (!validateAddressInfo()) return;
+    const zipOk = validateZipFormat(zip, mandatory.current.address);
+    const lineErrors = {
+      address1: addressLineError(address1),
+      address2: addressLineError(address2),
+    };
+    setAddress((a) => ({ ...a, zip: zipOk }));
+    setErrors((e) => ({ ...e, zip: zipOk ? '' : invalidFormat, ...lineErrors }));
+    if (!zipOk || lineErrors.address1 !== '' || lineErrors.address2 !== '') return;
+    if (!next.name || mobileError !== '' || !next.email || !next.nric) return;
+    if (!validateTin(tin)) return;
+
+    const answer = await Profile.update(
+      {
+        name,
+        preferredName,
+        email,
+        nricPassportNo: nric,
+        dateOfBirth: birthDate,
+        address1,
+        address2,
+        zip,
+        city,
+        state,
+        mobileCountryCode: countryCode,
+        mobileNo: mobile,
+        tin,
+      },
+      token,
+      context,
+    );
+    if (!answer.isSuccess) {
+      const message = messageOf(answer);
+      if (message !== undefined) accountToast(message, 'failure');
+      return;
+    }
+    accountToast('Updated Successfully!', 'success');
+    const profile = await Profile.getUserProfile(token);
+    if (profile.isSuccess) {
+      Profile.storeProfile(profile, token, session, { keepSignedIn: UserDetails.keepSignedIn });
+    }
+  }
+
+  async function pickBirthDate() {
+    const picked = await context.openDialog<string>((done) => <BirthDatePicker close={done} />, {
+      label: 'Date of Birth',
+    });
+    const text = picked === undefined ? null : pickedBirthDate(picked);
+    if (text !== null && live.current) setBirthDate(text);
+  }
+
+  const described = (id: string, shown: boolean) => (shown ? id : undefined);
+
+  return (
+    <AlertSurface
+      width="min(calc(100vw - 16px), 520px)"
+      height="calc(100dvh - 32px)"
+      className="edit-profile"
+      onClose={tryClose}
+    >
+      <form className="edit-profile-form" noValidate onSubmit={(e) => e.preventDefault()}>
+        <h2 className="edit-profile-title">Edit Profile</h2>
+        <div className="edit-profile-picture">
+          <ProfileAvatar image={UserDetails.image} size={110} />
+        </div>
+
+        <Label htmlFor="edit-name">
+          Name<span className="signup-hint"> (As per NRIC/Passport)</span>
+          {star}
+        </Label>
+        <input
+          id="edit-name"
+          className={'login-input' + (flags.name ? '' : ' invalid')}
+          type="text"
+          autoComplete="name"
+          value={name}
+          aria-invalid={!flags.name}
+          aria-describedby={described('edit-name-error', !flags.name)}
+          onChange={(e) => setName(e.target.value)}
+        />
+        <FieldError id="edit-name-error" text={flags.name ? '' : emptyMessage} />
+
+        <Label htmlFor="edit-preferred">Preferred Name</Label>
+        <input
+          id="edit-preferred"
+          className="login-input"
+          type="text"
+          autoComplete="nickname"
+          value={preferredName}
+          onChange={(e) => setPreferredName(e.target.value)}
+        />
+
+        <Label htmlFor="edit-mobile">Mobile Number{star}</Label>
+        <div className="login-mobile-row">
+          <CountryCodeBox countryCode={countryCode} />
+          <div className="login-field-box">
+            <input
+              id="edit-mobile"
+              className={'login-input read-only' + (errors.mobile ? ' invalid' : '')}
+              type="text"
+              inputMode="numeric"
+              readOnly
+              value={mobile}
+              aria-invalid={errors.mobile !== ''}
+              aria-describedby={described('edit-mobile-error', errors.mobile !== '')}
+            />
+            <FieldError id="edit-mobile-error" text={errors.mobile} />
+          </div>
+        </div>
+
+        <Label htmlFor="edit-email">Email{star}</Label>
+        <input
+          id="edit-email"
+          className={'login-input' + (flags.email ? '' : ' invalid')}
+          type="text"
+          inputMode="email"
+          autoComplete="email"
+          value={email}
+          aria-invalid={!flags.email}
+          aria-describedby={described('edit-email-error', !flags.email)}
+          onChange={(e) => setEmail(e.target.value)}
+        />
+        <FieldError id="edit-email-error" text={flags.email ? '' : 'Invalid Format'} />
+
+        <Label htmlFor="edit-nric">
+          NRIC / Passport No<span className="signup-hint">{' (without dash "-")'}</span>
+        </Label>
+        <input
+          id="edit-nric"
+          className={'login-input read-only' + (flags.nric ? '' : ' invalid')}
+          type="text"
+          readOnly
+          value={nric}
+          aria-invalid={!flags.nric}
+          aria-describedby={described('edit-nric-error', !flags.nric)}
+        />
+        <FieldError id="edit-nric-error" text={flags.nric ? '' : emptyMessage} />
+
+        <Label htmlFor="edit-dob">Date of Birth</Label>
+        <div className="edit-icon-box">
+          <input
+            id="edit-dob"
+            className="login-input"
+            type="text"
+            readOnly
+            value={birthDate}
+            onClick={() => void pickBirthDate()}
+          />
+          <button
+            type="button"
+            className="edit-field-icon"
+            aria-label="Choose the date of birth"
+            onClick={() => void pickBirthDate()}
+          >
+            <ion-icon icon={calendarOutline} aria-hidden="true" />
+          </button>
+        </div>
+
+        <div className="login-label">Address</div>
+        <div className="edit-address">
+          <input
+            className={'login-input' + (address.address1 && !errors.address1 ? '' : ' invalid')}
+            type="text"
+            placeholder="Address Line 1"
+            aria-label="Address Line 1"
+            autoComplete="address-line1"
+            value={address1}
+            aria-invalid={!address.address1 || errors.address1 !== ''}
+            aria-describedby={described('edit-address1-error', errors.address1 !== '')}
+            onChange={(e) => setAddress1(e.target.value)}
+          />
+          <FieldError id="edit-address1-error" text={errors.address1} />
+          <input
+            className={'login-input' + (address.address2 && !errors.address2 ? '' : ' invalid')}
+            type="text"
+            placeholder="Address Line 2"
+            aria-label="Address Line 2"
+            autoComplete="address-line2"
+            value={address2}
+            aria-invalid={!address.address2 || errors.address2 !== ''}
+            aria-describedby={described('edit-address2-error', errors.address2 !== '')}
+            onChange={(e) => setAddress2(e.target.value)}
+          />
+          <FieldError id="edit-address2-error" text={errors.address2} />
+          <input
+            className={'login-input' + (address.zip && !errors.zip ? '' : ' invalid')}
+            type="text"
+            inputMode="numeric"
+            placeholder="Postcode"
+            aria-label="Postcode"
+            autoComplete="postal-code"
+            value={zip}
+            aria-invalid={!address.zip || errors.zip !== ''}
+            aria-describedby={described('edit-zip-error', errors.zip !== '')}
+            onChange={(e) => setZip(e.target.value)}
+          />
+          <FieldError id="edit-zip-error" text={errors.zip} />
+          <div className="edit-pickers">
+            <select
+              className={'login-input edit-picker' + (address.state ? '' : ' invalid')}
+              aria-label="State"
+              aria-invalid={!address.state}
+              value={state ?? ''}
+              onChange={(e) => {
+                const chosen = e.target.value;
+                if (chosen === '') return;
+                setState(chosen);
+                loadCities(chosen);
+              }}
+            >
+              <option value="" disabled>
+                State
+              </option>
+              {options(stateItems, state)}
+            </select>
+            <select
+              className={'login-input edit-picker' + (address.city ? '' : ' invalid')}
+              aria-label="City"
+              aria-invalid={!address.city}
+              value={city ?? ''}
+              onChange={(e) => {
+                if (e.target.value !== '') setCity(e.target.value);
+              }}
+            >
+              <option value="" disabled>
+                City
+              </option>
+              {options(cityItems, city)}
+            </select>
+          </div>
+        </div>
+
+        <div className="login-label signup-tin-label">
+          <label htmlFor="edit-tin">Tax Identification Number</label>
+          <button
+            type="button"
+            className="account-help"
+            aria-label="About the TIN"
+            aria-expanded={tinHelpShown}
+            aria-describedby={tinHelpShown ? 'edit-tin-help' : undefined}
+            onClick={() => setTinHelpShown((shown) => !shown)}
+          >
+            <ion-icon icon={helpCircleOutline} aria-hidden="true" />
+          </button>
+          {tinHelpShown && (
+            <span id="edit-tin-help" role="tooltip" className="signup-tooltip">
+              {tinHelp}
+            </span>
+          )}
+        </div>
+        <div className="edit-icon-box">
+          <input
+            id="edit-tin"
+            className={'login-input' + (flags.tin ? '' : ' invalid')}
+            type="text"
+            autoCapitalize="characters"
+            value={tin}
+            aria-invalid={!flags.tin}
+            onChange={(e) => setTin(e.target.value)}
+          />
+          <ion-icon className="signup-tin-edit" icon={createOutline} aria-hidden="true" />
+        </div>
+
+        <button
+          type="button"
+          className="login-submit"
+          onClick={() => update().catch(logFailure('profile update'))}
+        >
+          Update Profile
+        </button>
+        <button
+          type="button"
+          className="account-link edit-delete"
+          onClick={() =>
+            void import('./deleteAccount.tsx').then(({ showDeleteAccount }) =>
+              showDeleteAccount(context),
+            )
+          }
+        >
+          Delete My Profile
+        </button>
+        <p className="edit-delete-note">
+          Once deleted, all information stored on MyTARVO app will be removed.
+        </p>
+      </form>
+    </AlertSurface>
+  );
+}
+
+/** Opens the dialog over context; neither a tap outside nor the back key skips its checks. */
+export function showEditProfile(context: ScreenContext): Promise<string | undefined> {
+  const backKey = { current: () => {} };
+  return context.openDialog<string>(
+    (close) => <EditProfileStateful context={context} close={close} backKey={backKey} />,
+    { backdropDismiss: false, label: 'Edit Profile', onBack: () => backKey.current() },
+  );
+}

@@ -1,0 +1,259 @@
+// The login screen: mobile number and password in the LOGIN tab, sign-up in the other.
+// Screen capture is blocked while it is open; the home page lifts the block.
+import { useEffect, useId, useRef, useState } from 'react';
+import { eye, eyeOff } from 'ionicons/icons';
+import { Authentication } from '../../api/authentication.ts';
+import { Profile } from '../../api/profile.ts';
+import { Utilities } from '../../api/utilities.ts';
+import { Session } from '../../cache/session.ts';
+import { UserPreferences } from '../../cache/userPreferences.ts';
+import { CustomFooterBar } from '../../common/footer.tsx';
+import { showErrorAlert } from '../../modal/account/errorAlert.tsx';
+import { showResetPassword } from '../../modal/account/resetPassword.tsx';
+import { platform } from '../../platform/index.ts';
+import { loading } from '../../shared/loading.ts';
+import { NavigationContent } from '../../shared/navigationContent.ts';
+import { useNavigator, useScreenContext } from '../../shared/navigator.tsx';
+import { checkLogin, emptyMessage, filterMobile, refusalMessage } from './loginV2Rules.ts';
+import { SignUpStateful } from './signUp.tsx';
+import { logFailure } from '../../shared/log.ts';
+import './loginV2.css';
+
+/** Drawn rather than an emoji: not every phone's font has the flag. */
+function MalaysianFlag() {
+  return (
+    <svg className="login-flag" viewBox="0 0 28 14" width="28" height="14" aria-hidden="true">
+      {Array.from({ length: 7 }, (_, i) => (
+        <rect key={i} y={i * 2} width="28" height="1" fill="#cc0001" />
+      ))}
+      <rect width="14" height="8" fill="#010066" />
+      <circle cx="5.6" cy="4" r="3" fill="#fc0" />
+      <circle cx="6.6" cy="4" r="2.5" fill="#010066" />
+      <path d="M10.6 1.8l.5 1.5h1.6l-1.3.9.5 1.5-1.3-.9-1.3.9.5-1.5-1.3-.9h1.6z" fill="#fc0" />
+    </svg>
+  );
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw new Error(`${what} is not a text`);
+  return value;
+}
+
+export function LoginV2Stateful() {
+  const navigator = useNavigator();
+  const context = useScreenContext();
+  const [loginTab, setLoginTab] = useState(true);
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [countryCode, setCountryCode] = useState('+60');
+  const [mobileError, setMobileError] = useState('');
+  const [passwordValid, setPasswordValid] = useState(true);
+  const brandId = useRef('');
+  const fcmFromLogin = useRef('');
+  // The stack can hold two login screens (a change of password pushes one): ids stay unique.
+  const uid = useId();
+  const ids = {
+    mobile: uid + 'mobile',
+    mobileError: uid + 'mobile-error',
+    password: uid + 'password',
+    passwordError: uid + 'password-error',
+  };
+
+  useEffect(() => {
+    let live = true;
+    // Side by side; the form is usable at once.
+    Promise.resolve()
+      .then(() => platform.privacy.enable())
+      .catch(logFailure('screen-capture block'));
+    UserPreferences.getMobileNumber()
+      .then((stored) => {
+        if (live && stored) setMobile(stored);
+      })
+      .catch(logFailure('stored mobile number'));
+    Promise.resolve()
+      .then(() => platform.device.getId())
+      .then((id) => UserPreferences.setDeviceID(id || ''))
+      .catch(logFailure('device id'));
+    Utilities.getAppBrand()
+      .then((brand) => {
+        if (brand.result.id !== '') brandId.current = brand.result.id;
+      })
+      .catch(logFailure('brand'));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  async function login() {
+    const check = checkLogin(mobile, password);
+    setMobileError(check.mobileError);
+    setPasswordValid(check.passwordValid);
+    if (!check.mobileValid || !check.passwordValid) return;
+
+    const before = Session.ticket();
+    void loading.show();
+    let answer;
+    try {
+      answer = await Authentication.login(countryCode, mobile, password, brandId.current, context);
+    } finally {
+      // Also when no answer comes (time-out, no push token or device id): never left up.
+      void loading.dismiss();
+    }
+    if (!answer.isSuccess) {
+      void showErrorAlert(context, refusalMessage(answer.result));
+      return;
+    }
+    fcmFromLogin.current = text(answer.result.fcmToken, '"fcmToken"');
+    const token = text(answer.result.token, '"token"');
+    // A sign-out or another sign-in since the press wins over this late answer.
+    if (!Session.isCurrent(before)) return;
+    const session = Session.advance();
+    UserPreferences.setToken(token).catch(logFailure('token write'));
+
+    const profile = await Profile.getUserProfile(token);
+    if (profile.isSuccess !== true) return;
+    const stored = Profile.storeProfile(profile, token, session, {
+      fcmToken: fcmFromLogin.current,
+      keepSignedIn: true,
+      clearFirst: true,
+    });
+    if (!stored) return;
+    NavigationContent.selectTab('home');
+    NavigationContent.workshopRemark = '';
+    void Utilities.manageRewardChannelSubscriptions(token, context);
+    void Authentication.retryPendingSignOuts();
+    navigator.push('home', {}, 'slideLeftFade');
+  }
+
+  const mobileInvalid = mobileError !== '';
+  return (
+    <div className="login-screen" style={{ backgroundImage: 'url(assets/Login-Sign-Up3.png)' }}>
+      <main className="login-body">
+        <div className="login-column">
+          <div className="login-tabs" role="tablist" aria-label="Login or sign up">
+            <button
+              type="button"
+              role="tab"
+              aria-selected={loginTab}
+              className={'login-tab left' + (loginTab ? ' shown' : '')}
+              onClick={() => setLoginTab(true)}
+            >
+              LOGIN
+            </button>
+            <button
+              type="button"
+              role="tab"
+              aria-selected={!loginTab}
+              className={'login-tab right' + (loginTab ? '' : ' shown')}
+              onClick={() => setLoginTab(false)}
+            >
+              SIGN UP
+            </button>
+          </div>
+          {loginTab ? (
+            <form
+              className="login-card"
+              role="tabpanel"
+              aria-label="LOGIN"
+              noValidate
+              onSubmit={(e) => {
+                e.preventDefault();
+                login().catch(logFailure('login'));
+              }}
+            >
+              <div className="login-label">
+                <label htmlFor={ids.mobile}>Mobile Number</label>
+                <span className="red" aria-hidden="true">
+                  {' *'}
+                </span>
+              </div>
+              <div className="login-mobile-row">
+                <div className="login-country">
+                  <MalaysianFlag />
+                  <select
+                    aria-label="Country code"
+                    value={countryCode}
+                    onChange={(e) => setCountryCode(e.target.value)}
+                  >
+                    <option value="+60">MY +60</option>
+                  </select>
+                </div>
+                <div className="login-field-box">
+                  <input
+                    id={ids.mobile}
+                    className={'login-input' + (mobileInvalid ? ' invalid' : '')}
+                    type="text"
+                    inputMode="numeric"
+                    autoComplete="tel-national"
+                    maxLength={10}
+                    value={mobile}
+                    aria-invalid={mobileInvalid}
+                    aria-describedby={mobileInvalid ? ids.mobileError : undefined}
+                    onChange={(e) => setMobile(filterMobile(e.target.value))}
+                  />
+                  {mobileInvalid && (
+                    <p id={ids.mobileError} className="login-error">
+                      {mobileError}
+                    </p>
+                  )}
+                </div>
+              </div>
+              <div className="login-label">
+                <label htmlFor={ids.password}>Password</label>
+                <span className="red" aria-hidden="true">
+                  {' *'}
+                </span>
+              </div>
+              <div className="login-password-box">
+                <input
+                  id={ids.password}
+                  className={'login-input' + (passwordValid ? '' : ' invalid')}
+                  type={passwordHidden ? 'password' : 'text'}
+                  autoComplete="current-password"
+                  value={password}
+                  aria-invalid={!passwordValid}
+                  aria-describedby={passwordValid ? undefined : ids.passwordError}
+                  onChange={(e) => setPassword(e.target.value)}
+                  // No copying out of or pasting into the password.
+                  onCopy={(e) => e.preventDefault()}
+                  onCut={(e) => e.preventDefault()}
+                  onPaste={(e) => e.preventDefault()}
+                  onContextMenu={(e) => e.preventDefault()}
+                />
+                <button
+                  type="button"
+                  className="login-eye"
+                  aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+                  onClick={() => setPasswordHidden((hidden) => !hidden)}
+                >
+                  <ion-icon icon={passwordHidden ? eyeOff : eye} aria-hidden="true" />
+                </button>
+              </div>
+              {!passwordValid && (
+                <p id={ids.passwordError} className="login-error">
+                  {emptyMessage}
+                </p>
+              )}
+              <button
+                type="button"
+                className="login-forgot"
+                onClick={() => void showResetPassword(context)}
+              >
+                Forgot Password
+              </button>
+              <button type="submit" className="login-submit">
+                Login
+              </button>
+            </form>
+          ) : (
+            <section className="login-card" role="tabpanel" aria-label="SIGN UP">
+              <SignUpStateful />
+            </section>
+          )}
+        </div>
+      </main>
+      <CustomFooterBar />
+    </div>
+  );
+}

@@ -1,0 +1,233 @@
+// My Policies: the user's policies split into ACTIVE and EXPIRED from one load, one card each.
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { ServiceUnreachable } from '../../api/apiCommon.ts';
+import { PolicyUtil } from '../../api/policyUtil.ts';
+import type { MyPolicyTab } from '../../api/policyUtil.ts';
+import {
+  fillPolicyTables,
+  policyIntermediary,
+  policyTables,
+  policyTPA,
+  restorePolicyTables,
+} from '../../cache/cache.ts';
+import { SavedPolicyStore } from '../../cache/savedPolicies.ts';
+import { Session } from '../../cache/session.ts';
+import { UserPreferences } from '../../cache/userPreferences.ts';
+import { ScreenFrame } from '../../common/frame.tsx';
+import type { Policy, PolicyType } from '../../json/policy/policy.ts';
+import { FaIcon, faGlyph } from '../../shared/faIcon.tsx';
+import { loading } from '../../shared/loading.ts';
+import { useNavigator, useScreenContext } from '../../shared/navigator.tsx';
+import { dial, SavedNote } from './policyParts.tsx';
+import { cardRows, policyClass, splitPolicies } from './policyRules.ts';
+import './policies.css';
+
+const classGlyph: Readonly<Record<PolicyType, number>> = {
+  privateCar: faGlyph.taxi,
+  houseOwnerOrOther: faGlyph.home,
+  personalAccidentOrTravel: faGlyph.userPlus,
+  medicalPlan: faGlyph.medkit,
+};
+
+const tabs: ReadonlyArray<readonly [MyPolicyTab, string]> = [
+  ['active', 'ACTIVE'],
+  ['inactive', 'EXPIRED'],
+];
+
+function PolicyCard({ policy, onOpen }: { policy: Policy; onOpen: () => void }) {
+  const cls = policyClass(policy);
+  if (cls === null) return <div className="policy-card-empty" />;
+  const name = policy.POLICY_INFO?.PRODUCT_NAME ?? '';
+  return (
+    <article className="policy-card" onClick={onOpen}>
+      <div className="policy-card-head">
+        <FaIcon glyph={classGlyph[cls]} className="policy-icon" />
+        {/* The whole card opens the details; this is its keyboard and screen-reader handle. */}
+        <button
+          type="button"
+          className="policy-card-title"
+          aria-label={name === '' ? 'Policy details' : undefined}
+        >
+          {name}
+        </button>
+        <FaIcon glyph={faGlyph.chevronCircleRight} className="policy-icon" />
+      </div>
+      {cardRows(policy, policyTPA).map((row) => (
+        <div className="policy-row" key={row.label}>
+          <span className="policy-row-label">{row.label}</span>
+          {row.dial && row.value !== '' ? (
+            <button
+              type="button"
+              className="policy-row-value dial-link"
+              onClick={(e) => {
+                e.stopPropagation();
+                dial(row.value);
+              }}
+            >
+              {row.value}
+            </button>
+          ) : (
+            <span className="policy-row-value">{row.value}</span>
+          )}
+        </div>
+      ))}
+    </article>
+  );
+}
+
+export function MyPoliciesV2Stateful() {
+  const navigator = useNavigator();
+  const context = useScreenContext();
+  const [tab, setTab] = useState<MyPolicyTab>('active');
+  const [busy, setBusy] = useState(false);
+  const [updatedDate, setUpdatedDate] = useState<string | null>(null);
+  const [idNumber, setIdNumber] = useState('');
+  const [active, setActive] = useState<readonly Policy[]>([]);
+  const [expired, setExpired] = useState<readonly Policy[]>([]);
+  // When the lists come from the phone: the time they were fetched.
+  const [savedAt, setSavedAt] = useState<Date | undefined>(undefined);
+  // Offline with nothing kept yet: say so instead of "No record found".
+  const [offlineEmpty, setOfflineEmpty] = useState(false);
+  // The tab the next load asks for, read when the load starts.
+  const tabRef = useRef(tab);
+  useLayoutEffect(() => {
+    tabRef.current = tab;
+  });
+  // The TPA table fills in beside the list; the hotlines show once it is there.
+  useSyncExternalStore(policyTables.subscribe, policyTables.version);
+
+  const getPolicies = useCallback(async () => {
+    setBusy(true);
+    void loading.show();
+    void fillPolicyTables(context);
+    const ticket = Session.ticket();
+    try {
+      const token = (await UserPreferences.getToken()) ?? '';
+      const response = await PolicyUtil.getByUser(token, context, tabRef.current);
+      void loading.dismiss();
+      if (response === null) {
+        setBusy(false);
+        return;
+      }
+      const now = new Date();
+      const lists = splitPolicies(response, now);
+      setBusy(false);
+      setActive(lists.active);
+      setExpired(lists.expired);
+      setSavedAt(undefined);
+      setOfflineEmpty(false);
+      if (lists.updatedDate !== null) setUpdatedDate(lists.updatedDate);
+      SavedPolicyStore.saveList(ticket, response, now, {
+        intermediaries: policyIntermediary,
+        tpa: policyTPA,
+      }).catch((error: unknown) => console.debug('policies not saved:', error));
+    } catch (error) {
+      console.debug('policies not loaded:', error instanceof Error ? error.name : error);
+      const saved =
+        error instanceof ServiceUnreachable
+          ? await SavedPolicyStore.read().catch(() => null)
+          : null;
+      setBusy(false);
+      void loading.dismiss();
+      if (saved !== null && Session.isCurrent(ticket)) {
+        // Without a signal the last list fetched shows, split again against today.
+        restorePolicyTables(saved.intermediaries, saved.tpa);
+        try {
+          const lists = splitPolicies(saved.response, new Date());
+          setActive(lists.active);
+          setExpired(lists.expired);
+          setUpdatedDate(lists.updatedDate);
+          setSavedAt(saved.savedAt);
+          setOfflineEmpty(false);
+          return;
+        } catch {
+          // A list that was read once reads again; should it not, fall through to empty.
+        }
+      }
+      setActive([]);
+      setExpired([]);
+      setSavedAt(undefined);
+      setOfflineEmpty(error instanceof ServiceUnreachable);
+    }
+  }, [context]);
+
+  useEffect(() => {
+    void getPolicies();
+    UserPreferences.getNricPassportNo()
+      .then((value) => setIdNumber(value ?? ''))
+      .catch((error: unknown) => console.debug('identity number:', error));
+  }, [getPolicies]);
+
+  const list = tab === 'active' ? active : expired;
+  const showList = busy || list.length > 0;
+  return (
+    <ScreenFrame header={{ showBell: true, greeting: false, title: 'MyPolicies' }}>
+      <div className="policies-screen">
+        <div className="policy-tabs" role="tablist" aria-label="Policies">
+          {tabs.map(([value, label]) => (
+            <button
+              key={value}
+              type="button"
+              role="tab"
+              aria-selected={tab === value}
+              className={'policy-tab' + (tab === value ? ' selected' : '')}
+              // Switching only changes which list shows; nothing is requested.
+              onClick={() => setTab(value)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <SavedNote savedAt={savedAt} />
+        {updatedDate !== null && (
+          <div className="policies-updated">
+            <p>{'Transaction(s) updated as of ' + updatedDate}</p>
+            <p>Policies displayed are for last 12 months.</p>
+            <p>For detailed policy coverage, please refer to the actual policy document.</p>
+          </div>
+        )}
+        <ion-content className="policies-list">
+          <ion-refresher
+            slot="fixed"
+            disabled={!showList}
+            onionRefresh={(e) => {
+              void getPolicies().finally(() => void e.detail.complete());
+            }}
+          >
+            <ion-refresher-content />
+          </ion-refresher>
+          {showList ? (
+            <div className="policy-cards">
+              {list.map((policy, i) => (
+                <PolicyCard
+                  key={i}
+                  policy={policy}
+                  onOpen={() => navigator.push('policyDetails', { policy, idNumber, savedAt })}
+                />
+              ))}
+            </div>
+          ) : (
+            <button type="button" className="policies-empty" onClick={() => void getPolicies()}>
+              <img src="assets/NoPolicy.png" alt="" />
+              {offlineEmpty ? (
+                <strong>
+                  You are offline. Your policies show here once they have been loaded with a signal.
+                  Tap to try again.
+                </strong>
+              ) : (
+                <strong>No record found</strong>
+              )}
+            </button>
+          )}
+        </ion-content>
+      </div>
+    </ScreenFrame>
+  );
+}

@@ -1,0 +1,96 @@
+// The outside services (SMS, push, the integrity verifier, the development relay) and the
+// books the routes share (codes, nonces, login limits), assembled once per running server.
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from './context.ts';
+import { forgetPushToken } from './domain/devices.ts';
+import { NonceBook, type IntegrityVerifier } from './domain/integrity.ts';
+import { pruneLoginFailures, type LoginLimits } from './domain/loginLimits.ts';
+import { verifyPassword, type PasswordVerifier } from './domain/passwords.ts';
+import { CodeBook } from './domain/verificationCodes.ts';
+import { DevelopmentVerifier } from './integrations/integrity/development.ts';
+import { PlayIntegrityVerifier } from './integrations/integrity/play.ts';
+import { FcmSender, readServiceAccount } from './integrations/push/fcm.ts';
+import { PushRelay } from './integrations/push/relay.ts';
+import { relaySender, unconfiguredSender, type PushSender } from './integrations/push/sender.ts';
+import { smsGatewayFor, type SmsGateway } from './integrations/sms/index.ts';
+
+export interface Services {
+  readonly sms: SmsGateway;
+  readonly push: PushSender;
+  /** The development push relay; none in production. */
+  readonly relay: PushRelay | undefined;
+  readonly codes: CodeBook;
+  /** Judges the app's integrity tokens; none when the deployment does not. */
+  readonly integrity: IntegrityVerifier | undefined;
+  readonly nonces: NonceBook;
+  readonly login: { readonly limits: LoginLimits; readonly verify: PasswordVerifier };
+}
+
+function integrityVerifierFor(ctx: AppContext): IntegrityVerifier | undefined {
+  const { devMode, playIntegrityCredentialsFile, playIntegrityPackageName } = ctx.config;
+  if (ctx.integrations?.integrity !== undefined) return ctx.integrations.integrity;
+  if (devMode) {
+    return new DevelopmentVerifier(playIntegrityPackageName, () => ctx.runtime.integrityVerdict);
+  }
+  if (playIntegrityCredentialsFile === undefined) return undefined;
+  return new PlayIntegrityVerifier({
+    packageName: playIntegrityPackageName,
+    account: readServiceAccount(playIntegrityCredentialsFile),
+  });
+}
+
+function pushSenderFor(ctx: AppContext, relay: PushRelay | undefined, log: FastifyBaseLogger) {
+  // Built even when the relay or a stand-in sends: a broken key file stops the start.
+  const { fcmProjectId, fcmCredentialsFile } = ctx.config;
+  const production =
+    fcmCredentialsFile === undefined
+      ? unconfiguredSender(log)
+      : new FcmSender({
+          projectId: fcmProjectId,
+          account: readServiceAccount(fcmCredentialsFile),
+          onGone: (token) => forgetPushToken(ctx.db, token),
+        });
+  return ctx.integrations?.push ?? (relay === undefined ? production : relaySender(relay));
+}
+
+/** The services the context's configuration names; a stand-in in `ctx.integrations` wins. */
+export function servicesFor(ctx: AppContext, log: FastifyBaseLogger): Services {
+  const { config, runtime } = ctx;
+  const relay = config.devMode ? new PushRelay() : undefined;
+  const codes = new CodeBook(
+    config.tacHashKey,
+    () => ({
+      validitySeconds: runtime.tacValiditySeconds,
+      resendSeconds: runtime.tacResendSeconds,
+      maxWrongTries: config.tacMaxWrongTries,
+      requestsPerHour: config.tacRequestsPerHour,
+    }),
+    ctx.integrations?.compareCode,
+  );
+  return {
+    sms: ctx.integrations?.sms ?? smsGatewayFor(config),
+    push: pushSenderFor(ctx, relay, log),
+    relay,
+    codes,
+    integrity: integrityVerifierFor(ctx),
+    nonces: new NonceBook(config.integrityNonceKey),
+    login: {
+      limits: {
+        perNumber: config.loginFailuresPerNumber,
+        perAddress: config.loginFailuresPerAddress,
+        windowMinutes: config.loginFailureWindowMinutes,
+      },
+      verify: ctx.integrations?.verifyPassword ?? verifyPassword,
+    },
+  };
+}
+
+/** Hourly clean-ups: spent and expired codes, login failures past their window. Stops them. */
+export function startHousekeeping(ctx: AppContext, services: Services): () => void {
+  const timer = setInterval(() => {
+    void services.codes.prune(ctx.db).catch(() => {});
+    void pruneLoginFailures(ctx.db, services.login.limits.windowMinutes).catch(() => {});
+  }, 3600_000);
+  timer.unref();
+  return () => clearInterval(timer);
+}
