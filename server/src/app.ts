@@ -13,6 +13,7 @@ import { fail } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { loggerOptions, pathOnly } from './http/logging.ts';
+import { installOverloadGuard } from './http/overload.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { requireUserHook } from './http/session.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -21,6 +22,8 @@ import type { Server } from './http/server.ts';
 export interface BuildOptions {
   /** Where log lines go (tests capture them); standard output when absent. */
   logStream?: Writable;
+  /** How long the database's oldest waiting statement has waited (ms): load shedding's cue. */
+  databaseBacklogMs?: () => number;
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<Server> {
@@ -77,6 +80,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     methods: ['GET', 'POST'],
     allowedHeaders: ['X-Auth-Token', 'Content-Type', 'Idempotency-Key'],
   });
+  await installOverloadGuard(
+    app,
+    ctx.config.overloadDelayMs,
+    options.databaseBacklogMs ?? (() => 0),
+  );
   // Off by default: each route that needs a limit opts in with its own key. Counted in the
   // database, which every server process on it shares.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(ctx.db) });

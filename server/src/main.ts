@@ -132,7 +132,10 @@ export async function start(
       runtime: runtimeFromConfig(config),
       certificatePem: tls.cert,
     };
-    const app = await buildApp(ctx, options);
+    const app = await buildApp(ctx, {
+      ...options,
+      databaseBacklogMs: () => database.backlogMs(),
+    });
     cleanups.push(() => app.close());
     // Once per server, not per process: a second simulator would only repeat the same moves.
     if (config.dispatchSimulator && part.index === 0) {
