@@ -12,6 +12,7 @@ import { PasswordResult, RegResponse } from '../json/otp.ts';
 import { EditProfileResponse, profileFields, User, Vehicle } from '../json/user.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { ApiCommon, is401, readJson } from './apiCommon.ts';
+import { logFailure } from '../shared/log.ts';
 
 export interface StoreProfileOptions {
   /** Stored as "fcmToken"; a profile carries none, so the empty text unless login gives one. */
@@ -22,12 +23,7 @@ export interface StoreProfileOptions {
   readonly clearFirst?: boolean;
 }
 
-function logWriteFailure(error: unknown) {
-  console.debug(
-    'profile not written to the preferences:',
-    error instanceof Error ? error.name : error,
-  );
-}
+const logWriteFailure = logFailure('profile write to the preferences', 'name');
 
 /** What "Update Profile" sends; a state or city that is none goes as the empty text. */
 export interface ProfileUpdate {

@@ -130,7 +130,7 @@ export class TicketOutbox {
     try {
       ticket = await this.send(pending, (await UserPreferences.getToken()) ?? '');
     } catch (error) {
-      console.debug('waiting ticket: no answer', error instanceof Error ? error.message : error);
+      logFailure('waiting ticket')(error);
     }
     this.busy = false;
     const next = afterAttempt(pending, ticket === null ? 'noAnswer' : 'answered');

@@ -91,11 +91,36 @@ describe('a screen load', () => {
     expect(answers).toHaveLength(2);
   });
 
-  it('a failure after the screen is gone is still logged and still ends the overlay', async () => {
+  it('an answer overtaken by a newer load is dropped, and the overlay stays until the newer ends', async () => {
+    render(<Screen overlay />);
+    await settle();
+    act(() => void shown.reload());
+    await settle();
+    await act(async () => answers[1].resolve('newer'));
+    await act(async () => answers[0].resolve('older'));
+    expect(screen.getByText('newer')).toBeTruthy();
+
+    act(() => void shown.reload());
+    await settle();
+    act(() => void shown.reload());
+    await settle();
+    vi.mocked(loading.dismiss).mockClear();
+    await act(async () => answers[2].reject(new Error('overtaken')));
+    expect(screen.getByText('busy')).toBeTruthy();
+    expect(shown.error).toBeUndefined();
+    expect(loading.dismiss).not.toHaveBeenCalled();
+    await act(async () => answers[3].resolve('newest'));
+    expect(screen.getByText('newest')).toBeTruthy();
+    expect(loading.dismiss).toHaveBeenCalledOnce();
+  });
+
+  it('a screen that closes takes its overlay along; a late failure is still logged', async () => {
     const { unmount } = render(<Screen overlay />);
     await settle();
     unmount();
+    expect(loading.dismiss).toHaveBeenCalledOnce();
     await act(async () => answers[0].reject(new Error('late')));
+    // Another screen may be loading under the overlay by now: it is not dismissed again.
     expect(loading.dismiss).toHaveBeenCalledOnce();
     expect(debug).toHaveBeenCalledExactlyOnceWith('greeting failed:', 'late');
   });

@@ -1,6 +1,6 @@
 // A screen's data load: run when the screen opens and again on reload, with the session token,
 // optionally under the loading overlay. An answer that comes after the screen is gone is
-// dropped, and a failure is logged once and kept as the error. Nothing is cached, retried or
+// dropped, and so is one overtaken by a newer load (another vehicle chosen meanwhile); a failure is logged once and kept as the error. Nothing is cached, retried or
 // shared between screens: each load asks the back end afresh.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { DependencyList } from 'react';
@@ -43,26 +43,36 @@ export function useLoad<T>(
   const [error, setError] = useState<unknown>(undefined);
   const [busy, setBusy] = useState(true);
   const live = useRef(true);
+  const newest = useRef(0);
+  const running = useRef(false);
   const latest = useRef(load);
   useLayoutEffect(() => {
     latest.current = load;
   });
 
   const reload = useCallback(async () => {
+    const mine = ++newest.current;
+    const current = () => live.current && mine === newest.current;
+    running.current = true;
     setBusy(true);
     if (overlay) void loading.show();
     try {
       const token = withToken ? ((await UserPreferences.getToken()) ?? '') : '';
       const answer = await latest.current(token);
-      if (!live.current) return;
+      if (!current()) return;
       if (answer !== undefined) setDataState(answer);
       setError(undefined);
     } catch (failure) {
       logFailure(what)(failure);
-      if (live.current) setError(failure);
+      if (current()) setError(failure);
     } finally {
-      if (live.current) setBusy(false);
-      if (overlay) void loading.dismiss();
+      // The overlay is one for the app: a newer load still running keeps it up, and a screen
+      // that has closed took its overlay with it (this one may be another screen's by now).
+      if (current()) {
+        setBusy(false);
+        running.current = false;
+        if (overlay) void loading.dismiss();
+      }
     }
     // The deps name what the load reads; `load` itself is new on every drawing.
   }, [what, overlay, withToken, ...deps]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -72,8 +82,10 @@ export function useLoad<T>(
     void reload();
     return () => {
       live.current = false;
+      if (overlay && running.current) void loading.dismiss();
+      running.current = false;
     };
-  }, [reload]);
+  }, [reload, overlay]);
 
   const setData = useCallback(
     (change: (current: T | undefined) => T | undefined) => setDataState(change),

@@ -17,6 +17,7 @@ import { useNavigator, useScreenContext } from '../../shared/navigator.tsx';
 import { checkLogin, emptyMessage, filterMobile, refusalMessage } from './loginV2Rules.ts';
 import { SignUpStateful } from './signUp.tsx';
 import { logFailure } from '../../shared/log.ts';
+import { useLoad } from '../../shared/useLoad.ts';
 import './loginV2.css';
 
 /** Drawn rather than an emoji: not every phone's font has the flag. */
@@ -43,7 +44,15 @@ export function LoginV2Stateful() {
   const navigator = useNavigator();
   const context = useScreenContext();
   const [loginTab, setLoginTab] = useState(true);
-  const [mobile, setMobile] = useState('');
+  // What the user typed; until then the number stored at the last login.
+  const [typed, setMobile] = useState<string | null>(null);
+  const stored = useLoad(
+    'stored mobile number',
+    async () => (await UserPreferences.getMobileNumber()) ?? '',
+    [],
+    { token: false },
+  ).data;
+  const mobile = typed ?? stored ?? '';
   const [password, setPassword] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [countryCode, setCountryCode] = useState('+60');
@@ -61,16 +70,10 @@ export function LoginV2Stateful() {
   };
 
   useEffect(() => {
-    let live = true;
     // Side by side; the form is usable at once.
     Promise.resolve()
       .then(() => platform.privacy.enable())
       .catch(logFailure('screen-capture block'));
-    UserPreferences.getMobileNumber()
-      .then((stored) => {
-        if (live && stored) setMobile(stored);
-      })
-      .catch(logFailure('stored mobile number'));
     Promise.resolve()
       .then(() => platform.device.getId())
       .then((id) => UserPreferences.setDeviceID(id || ''))
@@ -80,9 +83,6 @@ export function LoginV2Stateful() {
         if (brand.result.id !== '') brandId.current = brand.result.id;
       })
       .catch(logFailure('brand'));
-    return () => {
-      live = false;
-    };
   }, []);
 
   async function login() {

@@ -11,6 +11,7 @@ import { useLoad } from '../../shared/useLoad.ts';
 import type { ScreenContext } from '../../shared/screenContext.ts';
 import { bodyPreview, isRead, markedRead, sentLabel } from './notificationRules.ts';
 import './notification.css';
+import { logFailure } from '../../shared/log.ts';
 
 const noNotifications: readonly NotificationContent[] = [];
 
@@ -76,9 +77,7 @@ export function NotificationStateful() {
   );
 
   const open = (notification: NotificationContent) => {
-    sendRead(notification, context).catch((error: unknown) =>
-      console.debug('read not sent:', error instanceof Error ? error.name : error),
-    );
+    sendRead(notification, context).catch(logFailure('read mark', 'name'));
     // Shown as read at once, before the back end answers; every opening stamps it again.
     const opened = markedRead(notification);
     setList((current) => current?.map((n) => (n === notification ? opened : n)));

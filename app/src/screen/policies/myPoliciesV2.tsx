@@ -28,6 +28,7 @@ import { useNavigator, useScreenContext } from '../../shared/navigator.tsx';
 import { dial, SavedNote } from './policyParts.tsx';
 import { cardRows, policyClass, splitPolicies } from './policyRules.ts';
 import './policies.css';
+import { logFailure } from '../../shared/log.ts';
 
 const classGlyph: Readonly<Record<PolicyType, number>> = {
   privateCar: faGlyph.taxi,
@@ -127,9 +128,9 @@ export function MyPoliciesV2Stateful() {
       SavedPolicyStore.saveList(ticket, response, now, {
         intermediaries: policyIntermediary,
         tpa: policyTPA,
-      }).catch((error: unknown) => console.debug('policies not saved:', error));
+      }).catch(logFailure('policies not saved'));
     } catch (error) {
-      console.debug('policies not loaded:', error instanceof Error ? error.name : error);
+      logFailure('policies', 'name')(error);
       const saved =
         error instanceof ServiceUnreachable
           ? await SavedPolicyStore.read().catch(() => null)
@@ -162,7 +163,7 @@ export function MyPoliciesV2Stateful() {
     void getPolicies();
     UserPreferences.getNricPassportNo()
       .then((value) => setIdNumber(value ?? ''))
-      .catch((error: unknown) => console.debug('identity number:', error));
+      .catch(logFailure('identity number'));
   }, [getPolicies]);
 
   const list = tab === 'active' ? active : expired;

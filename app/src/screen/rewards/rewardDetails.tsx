@@ -41,7 +41,7 @@ function keepLinksOutside(event: MouseEvent<HTMLElement>) {
   event.preventDefault();
   const href = link.getAttribute('href') ?? '';
   if (/^https?:/i.test(href)) {
-    platform.links.openExternal(href).catch((error: unknown) => console.debug('link:', error));
+    platform.links.openExternal(href).catch(logFailure('link'));
   }
 }
 
@@ -283,9 +283,7 @@ export function RewardDetailsWidget({ uuid }: { readonly uuid: string }) {
                 onClick={() => {
                   const code = voucher.voucherCode;
                   if (code === null) return;
-                  platform.clipboard
-                    .write(code)
-                    .catch((error: unknown) => console.debug('copy:', error));
+                  platform.clipboard.write(code).catch(logFailure('copy'));
                 }}
               >
                 Copy
