@@ -134,3 +134,27 @@ export class NonceBook {
     }
   }
 }
+
+export type IntegrityCheck =
+  | Judgement
+  | { readonly verdict: 'retry'; readonly nonce: Exclude<Redemption, 'ok'> }
+  | { readonly refused: 'not configured' }
+  | { readonly refused: 'unavailable'; readonly error: unknown };
+
+/** Judges a token asked for with one of our nonces; a stale or taken nonce asks for a retry. */
+export async function checkIntegrity(
+  services: { readonly integrity: IntegrityVerifier | undefined; readonly nonces: NonceBook },
+  request: { readonly nonce: string; readonly token: string; readonly packageName: string },
+): Promise<IntegrityCheck> {
+  const verifier = services.integrity;
+  if (verifier === undefined) return { refused: 'not configured' };
+  const { nonce, token, packageName } = request;
+  const taken = services.nonces.redeem(nonce);
+  if (taken !== 'ok') return { verdict: 'retry', nonce: taken };
+  try {
+    return judge(await verifier.decode(token), { nonce, packageName });
+  } catch (error) {
+    if (error instanceof TokenRejected) return { verdict: 'failed', reason: 'request' };
+    return { refused: 'unavailable', error };
+  }
+}

@@ -1,6 +1,5 @@
 // Creating an account for a mobile number proven by a sign-up code, with an identity number
 // the account may hold.
-import { and, eq } from 'drizzle-orm';
 import { TransactionRollbackError } from 'drizzle-orm/errors';
 import type { Db } from '../db/client.ts';
 import { users } from '../db/schema.ts';
@@ -12,6 +11,7 @@ import {
   passwordProblem,
   tinProblem,
 } from './accountRules.ts';
+import { accountOf } from './accounts.ts';
 import { claimIdentity } from './identity.ts';
 import { normaliseMobile } from './mobileNumbers.ts';
 import { hashPassword } from './passwords.ts';
@@ -72,11 +72,7 @@ export async function register(
     passwordProblem(form.password, 'sign-up') ??
     tinProblem(tin, tinMandatory);
   if (problem !== undefined) return { refused: 'invalid', message: problem };
-  const taken = await db
-    .select({ id: users.id })
-    .from(users)
-    .where(and(eq(users.mobileCountryCode, mobile.code), eq(users.mobileNumber, mobile.number)));
-  if (taken.length > 0) return { refused: 'number taken' };
+  if ((await accountOf(db, mobile)) !== undefined) return { refused: 'number taken' };
 
   const passwordHash = await hashPassword(form.password);
   try {

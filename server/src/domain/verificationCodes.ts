@@ -61,7 +61,7 @@ export class CodeBook {
     purpose: CodePurpose,
     mobile: Mobile,
     now: Date = new Date(),
-  ): Promise<{ code: string; id: string } | { refused: string }> {
+  ): Promise<{ code: string; id: string; validitySeconds: number } | { refused: string }> {
     const rules = this.rules();
     return db.transaction(async (tx) => {
       await tx.execute(
@@ -110,7 +110,7 @@ export class CodeBook {
         codeHash: this.hash(id, code),
         createdAt: now,
       });
-      return { code, id };
+      return { code, id, validitySeconds: rules.validitySeconds };
     });
   }
 

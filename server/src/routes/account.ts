@@ -1,21 +1,14 @@
 // Registration, and setting a new password through a verification code.
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
-import { and, eq, isNull, ne } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
-import { devices, sessions, users } from '../db/schema.ts';
-import { passwordProblem } from '../domain/accountRules.ts';
+import { alreadyRegistered, notRegistered } from '../domain/accounts.ts';
 import { identityRefused } from '../domain/identity.ts';
-import { liftNumberBlock } from '../domain/loginLimits.ts';
-import { normaliseMobile } from '../domain/mobileNumbers.ts';
-import { hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { sameAsOld, setPassword, type PasswordForm } from '../domain/passwordChange.ts';
 import { register } from '../domain/registration.ts';
-import { hashToken } from '../domain/sessions.ts';
-import type { CodePurpose } from '../domain/verificationCodes.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
-import { alreadyRegistered, accountOf, notRegistered } from './tac.ts';
-import { InputText as text } from '../http/text.ts';
 import type { Server } from '../http/server.ts';
+import { InputText as text } from '../http/text.ts';
 import type { Services } from '../services.ts';
 
 export const accountEndpoints = [
@@ -23,8 +16,6 @@ export const accountEndpoints = [
   'resetPassword',
   'changePassword',
 ] as const satisfies readonly EndpointName[];
-
-export const sameAsOld = 'Your new password has to be different from the used password.';
 
 const RegisterBody = Type.Object({
   name: text(500),
@@ -81,79 +72,30 @@ export function accountRoutes(app: Server, ctx: AppContext, { codes }: Services)
 
   const passwordRoute = (
     name: 'resetPassword' | 'changePassword',
-    purpose: CodePurpose,
+    purpose: PasswordForm['purpose'],
     summary: string,
   ) =>
     app.post(
       endpoints[name].path,
       { schema: { summary, body: PasswordBody, response: Answers } },
       async (request, reply) => {
-        const b = request.body;
-        const mobile = normaliseMobile(b.mobileCountryCode, b.mobileNo);
-        const problem = passwordProblem(b.password, 'reset');
-        if (problem !== undefined) return reply.status(400).send(fail(problem));
-        const user = await accountOf(ctx, mobile);
-        if (user === undefined || !user.isActive) {
-          return reply.status(404).send(fail(notRegistered));
-        }
-        const tac = b.tac.trim();
-        // The old password is compared only once the code is proven: before that, this
-        // would answer whether a guessed password is the current one.
-        const proven = await codes.check(ctx.db, purpose, mobile, tac, 'prove');
-        if (!proven.ok) return reply.status(400).send(fail(proven.message));
-        if (await verifyPassword(user.passwordHash, b.password)) {
-          return reply.status(400).send(fail(sameAsOld));
-        }
-        const passwordHash = await hashPassword(b.password);
-
-        // A change made from a logged-in phone may keep that phone's session.
         const header = request.headers['x-auth-token'];
-        const presented = typeof header === 'string' && header.trim() !== '' ? header.trim() : '';
-        const [keep] =
-          purpose === 'change-password' && presented !== ''
-            ? await ctx.db
-                .select({ id: sessions.id, deviceId: sessions.deviceId })
-                .from(sessions)
-                .where(
-                  and(
-                    eq(sessions.tokenHash, hashToken(presented)),
-                    eq(sessions.userId, user.id),
-                    isNull(sessions.endedAt),
-                  ),
-                )
-            : [];
-
-        const now = new Date();
-        const used = await ctx.db.transaction(async (tx) => {
-          const result = await codes.check(tx, purpose, mobile, tac, 'use', now);
-          if (!result.ok) return result;
-          await tx.update(users).set({ passwordHash }).where(eq(users.id, user.id));
-          await tx
-            .update(sessions)
-            .set({ endedAt: now })
-            .where(
-              and(
-                eq(sessions.userId, user.id),
-                isNull(sessions.endedAt),
-                keep === undefined ? undefined : ne(sessions.id, keep.id),
-              ),
-            );
-          // Phones that were logged out stop receiving the user's messages.
-          await tx
-            .update(devices)
-            .set({ pushToken: null })
-            .where(
-              and(
-                eq(devices.userId, user.id),
-                keep?.deviceId == null ? undefined : ne(devices.deviceId, keep.deviceId),
-              ),
-            );
-          return result;
+        const presentedToken = typeof header === 'string' ? header : '';
+        const outcome = await setPassword(ctx.db, codes, {
+          ...request.body,
+          purpose,
+          presentedToken,
         });
-        if (!used.ok) return reply.status(400).send(fail(used.message));
-        // The code proved the owner: guesses by others no longer keep them out.
-        await liftNumberBlock(ctx.db, mobile);
-        return ok({ message: 'Password updated.' });
+        if ('updated' in outcome) return ok({ message: 'Password updated.' });
+        switch (outcome.refused) {
+          case 'invalid':
+          case 'code':
+            return reply.status(400).send(fail(outcome.message));
+          case 'not registered':
+            return reply.status(404).send(fail(notRegistered));
+          case 'same as old':
+            return reply.status(400).send(fail(sameAsOld));
+        }
       },
     );
 

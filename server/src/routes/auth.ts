@@ -4,7 +4,6 @@ import type { AppContext } from '../context.ts';
 import { logOutDevice } from '../domain/devices.ts';
 import { logIn } from '../domain/login.ts';
 import { tooManyAttempts } from '../domain/loginLimits.ts';
-import { normaliseMobile } from '../domain/mobileNumbers.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import type { Services } from '../services.ts';
@@ -21,10 +20,16 @@ const LoginBody = Type.Object({
   password: InputText(256),
   // The brand id from /asset/brand; "" while the app has not received it yet.
   appBrand: InputText(100),
-  // Checked in the handler, so that a missing and an empty value get the same clear message.
+  // Checked by the login, so that a missing and an empty value get the same clear message.
   deviceId: Type.Optional(InputText(200)),
   fcmToken: Type.Optional(InputText(1000)),
 });
+
+const refusals = {
+  'no device': [400, 'A device identifier is required to log in.'],
+  'no push token': [400, 'A push token (fcmToken) is required to log in.'],
+  credentials: [401, invalidCredentials],
+} as const;
 
 const LoginResult = Type.Object({ token: Type.String(), fcmToken: Type.String() });
 
@@ -44,28 +49,15 @@ export function authRoutes(app: Server, ctx: AppContext, services: Services): vo
       },
     },
     async (request, reply) => {
-      const body = request.body;
-      const deviceId = body.deviceId?.trim() ?? '';
-      const pushToken = body.fcmToken?.trim() ?? '';
-      if (deviceId === '') {
-        return reply.status(400).send(fail('A device identifier is required to log in.'));
+      const outcome = await logIn(ctx.db, services.login, { ...request.body, address: request.ip });
+      if ('loggedIn' in outcome) {
+        return ok({ token: outcome.loggedIn.token, fcmToken: outcome.loggedIn.pushToken });
       }
-      if (pushToken === '') {
-        return reply.status(400).send(fail('A push token (fcmToken) is required to log in.'));
-      }
-      const outcome = await logIn(ctx.db, services.login, {
-        mobile: normaliseMobile(body.mobileCountryCode, body.mobileNo),
-        password: body.password,
-        address: request.ip,
-        deviceId,
-        pushToken,
-        appBrand: body.appBrand,
-      });
-      if (outcome.kind === 'limited') {
+      if (outcome.refused === 'too many') {
         return reply.status(429).send(fail(tooManyAttempts(outcome.minutes), 'RATE_LIMITED'));
       }
-      if (outcome.kind === 'refused') return reply.status(401).send(fail(invalidCredentials));
-      return ok({ token: outcome.token, fcmToken: pushToken });
+      const [status, message] = refusals[outcome.refused];
+      return reply.status(status).send(fail(message));
     },
   );
 

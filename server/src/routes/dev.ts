@@ -1,12 +1,10 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
+import { accountOf } from '../domain/accounts.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
 import { sendNotification } from '../domain/notifications.ts';
-import { users } from '../db/schema.ts';
-import { and, eq } from 'drizzle-orm';
-import { fail, FailureEnvelope } from '../http/envelope.ts';
 import { SmsOutbox } from '../integrations/sms/index.ts';
-import { ok, SuccessEnvelope } from '../http/envelope.ts';
+import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Services } from '../services.ts';
 import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
@@ -137,12 +135,7 @@ export function devRoutes(app: Server, ctx: AppContext, services: Services): voi
           return reply.status(400).send(fail('Give "mobileNo", or "all": true.'));
         }
         const mobile = normaliseMobile(b.mobileCountryCode ?? '+60', b.mobileNo);
-        const [user] = await ctx.db
-          .select({ id: users.id })
-          .from(users)
-          .where(
-            and(eq(users.mobileCountryCode, mobile.code), eq(users.mobileNumber, mobile.number)),
-          );
+        const user = await accountOf(ctx.db, mobile);
         if (user === undefined) return reply.status(404).send(fail('No user has that number.'));
         to = [user.id];
       }

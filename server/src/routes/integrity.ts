@@ -1,7 +1,7 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
-import { IntegrityUnavailable, judge, TokenRejected, type Judgement } from '../domain/integrity.ts';
+import { checkIntegrity, IntegrityUnavailable } from '../domain/integrity.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from '../http/server.ts';
 import type { Services } from '../services.ts';
@@ -21,8 +21,6 @@ const unavailableMessage = 'The security check could not be completed. Please tr
  * stale or already taken). A verifier that cannot answer now is a 503, never a failed device.
  */
 export function integrityRoutes(app: Server, ctx: AppContext, services: Services): void {
-  const { integrity: verifier, nonces } = services;
-
   app.post(
     endpoints.integrityNonce.path,
     {
@@ -40,8 +38,8 @@ export function integrityRoutes(app: Server, ctx: AppContext, services: Services
     },
     async (_request, reply) => {
       reply.header('cache-control', 'no-store');
-      if (verifier === undefined) return ok({ required: false, nonce: null });
-      return ok({ required: true, nonce: nonces.issue() });
+      if (services.integrity === undefined) return ok({ required: false, nonce: null });
+      return ok({ required: true, nonce: services.nonces.issue() });
     },
   );
 
@@ -72,36 +70,27 @@ export function integrityRoutes(app: Server, ctx: AppContext, services: Services
       },
     },
     async (request, reply) => {
-      if (verifier === undefined) {
+      const checked = await checkIntegrity(services, {
+        ...request.body,
+        packageName: ctx.config.playIntegrityPackageName,
+      });
+      if ('verdict' in checked) {
+        if (checked.verdict === 'retry') {
+          request.log.info({ nonce: checked.nonce }, 'integrity nonce refused');
+        } else if (checked.verdict === 'failed') {
+          request.log.info({ reason: checked.reason }, 'integrity check failed');
+        }
+        return ok({ verdict: checked.verdict });
+      }
+      if (checked.refused === 'not configured') {
         return reply.status(503).send(fail(unavailableMessage, 'INTEGRITY_NOT_CONFIGURED'));
       }
-      const { nonce, token } = request.body;
-      const taken = nonces.redeem(nonce);
-      if (taken !== 'ok') {
-        request.log.info({ nonce: taken }, 'integrity nonce refused');
-        return ok({ verdict: 'retry' as const });
-      }
-      let judgement: Judgement;
-      try {
-        judgement = judge(await verifier.decode(token), {
-          nonce,
-          packageName: ctx.config.playIntegrityPackageName,
-        });
-      } catch (error) {
-        if (error instanceof TokenRejected) {
-          judgement = { verdict: 'failed', reason: 'request' };
-        } else {
-          request.log.warn(
-            { err: error instanceof IntegrityUnavailable ? error.message : error },
-            'integrity verdict unavailable',
-          );
-          return reply.status(503).send(fail(unavailableMessage, 'INTEGRITY_UNAVAILABLE'));
-        }
-      }
-      if (judgement.verdict === 'failed') {
-        request.log.info({ reason: judgement.reason }, 'integrity check failed');
-      }
-      return ok({ verdict: judgement.verdict });
+      const { error } = checked;
+      request.log.warn(
+        { err: error instanceof IntegrityUnavailable ? error.message : error },
+        'integrity verdict unavailable',
+      );
+      return reply.status(503).send(fail(unavailableMessage, 'INTEGRITY_UNAVAILABLE'));
     },
   );
 }

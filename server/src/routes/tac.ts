@@ -1,13 +1,16 @@
 // Verification codes for sign-up, password reset and password change.
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
-import { and, eq } from 'drizzle-orm';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { users } from '../db/schema.ts';
-import { mobileProblem } from '../domain/accountRules.ts';
+import { alreadyRegistered, notRegistered } from '../domain/accounts.ts';
+import {
+  purposeWords,
+  requestCode,
+  type CodeRequest,
+  type CodeRequestOutcome,
+} from '../domain/codeRequests.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
-import type { CodePurpose, Mobile } from '../domain/verificationCodes.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import type { Services } from '../services.ts';
@@ -23,8 +26,6 @@ export const tacEndpoints = [
   'tacVerifyChangePassword',
 ] as const satisfies readonly EndpointName[];
 
-export const alreadyRegistered = 'This mobile number is already registered. Please log in.';
-export const notRegistered = 'This mobile number is not registered.';
 export const notOwnNumber = 'A code can only be sent to the mobile number of your account.';
 export const notSent = 'We could not send the code. Please try again later.';
 
@@ -44,47 +45,42 @@ const VerifyResult = Type.Object({
   message: Type.Optional(Type.String()),
 });
 
-const purposeWords: Record<CodePurpose, string> = {
-  'verify-mobile': 'verify your mobile number',
-  'reset-password': 'reset your password',
-  'change-password': 'change your password',
-};
-
-export async function accountOf(ctx: AppContext, mobile: Mobile) {
-  const [user] = await ctx.db
-    .select()
-    .from(users)
-    .where(and(eq(users.mobileCountryCode, mobile.code), eq(users.mobileNumber, mobile.number)));
-  return user;
-}
-
-export function tacRoutes(app: Server, ctx: AppContext, { codes, sms }: Services): void {
+export function tacRoutes(app: Server, ctx: AppContext, services: Services): void {
   const perAddress = {
     rateLimit: { max: ctx.config.tacRequestsPerAddressPerHour, timeWindow: '1 hour' },
   };
 
-  async function sendCode(
-    request: FastifyRequest,
-    reply: FastifyReply,
-    purpose: CodePurpose,
-    mobile: Mobile,
-  ) {
-    const issued = await codes.issue(ctx.db, purpose, mobile);
-    if ('refused' in issued) return reply.status(429).send(fail(issued.refused, 'RATE_LIMITED'));
-    const minutes = Math.max(1, Math.round(ctx.runtime.tacValiditySeconds / 60));
-    try {
-      await sms.send({
-        to: `${mobile.code}${mobile.number}`,
-        text:
-          `MyTARVO: ${issued.code} is your code to ${purposeWords[purpose]}. ` +
-          `It expires in ${minutes} minutes. Never share it with anyone.`,
-      });
-    } catch (err) {
-      await codes.revoke(ctx.db, issued.id);
-      request.log.error({ err }, 'verification code not sent');
-      return reply.status(503).send(fail(notSent));
+  const statusOf = {
+    invalid: 400,
+    'too many': 429,
+    'number taken': 409,
+    'not registered': 404,
+    'not own number': 403,
+    'not sent': 503,
+  } as const;
+  const messageOf = (outcome: Exclude<CodeRequestOutcome, { sent: true }>) => {
+    switch (outcome.refused) {
+      case 'invalid':
+      case 'too many':
+        return outcome.message;
+      case 'number taken':
+        return alreadyRegistered;
+      case 'not registered':
+        return notRegistered;
+      case 'not own number':
+        return notOwnNumber;
+      case 'not sent':
+        return notSent;
     }
-    return ok({});
+  };
+  async function answer(request: FastifyRequest, reply: FastifyReply, asked: CodeRequest) {
+    const outcome = await requestCode(ctx.db, services, asked);
+    if ('sent' in outcome) return ok({});
+    if (outcome.refused === 'not sent') {
+      request.log.error({ err: outcome.error }, 'verification code not sent');
+    }
+    const code = outcome.refused === 'too many' ? 'RATE_LIMITED' : undefined;
+    return reply.status(statusOf[outcome.refused]).send(fail(messageOf(outcome), code));
   }
 
   const requestSchema = (summary: string) => ({
@@ -105,15 +101,7 @@ export function tacRoutes(app: Server, ctx: AppContext, { codes, sms }: Services
   app.post(
     endpoints.tacRequestVerifyMobile.path,
     { config: perAddress, schema: requestSchema('Sends a sign-up code to a new mobile number') },
-    async (request, reply) => {
-      const mobile = normaliseMobile(request.body.mobileCountryCode, request.body.mobileNo);
-      const problem = mobileProblem(mobile);
-      if (problem !== undefined) return reply.status(400).send(fail(problem));
-      if ((await accountOf(ctx, mobile)) !== undefined) {
-        return reply.status(409).send(fail(alreadyRegistered));
-      }
-      return sendCode(request, reply, 'verify-mobile', mobile);
-    },
+    async (request, reply) => answer(request, reply, { purpose: 'verify-mobile', ...request.body }),
   );
 
   app.post(
@@ -122,14 +110,8 @@ export function tacRoutes(app: Server, ctx: AppContext, { codes, sms }: Services
       config: perAddress,
       schema: requestSchema('Sends a password-reset code to a registered number'),
     },
-    async (request, reply) => {
-      const mobile = normaliseMobile(request.body.mobileCountryCode, request.body.mobileNo);
-      const problem = mobileProblem(mobile);
-      if (problem !== undefined) return reply.status(400).send(fail(problem));
-      const user = await accountOf(ctx, mobile);
-      if (user === undefined || !user.isActive) return reply.status(404).send(fail(notRegistered));
-      return sendCode(request, reply, 'reset-password', mobile);
-    },
+    async (request, reply) =>
+      answer(request, reply, { purpose: 'reset-password', ...request.body }),
   );
 
   app.post(
@@ -141,11 +123,8 @@ export function tacRoutes(app: Server, ctx: AppContext, { codes, sms }: Services
     },
     async (request, reply) => {
       const user = currentUser(request);
-      const mobile = normaliseMobile(request.body.mobileCountryCode, request.body.mobileNo);
-      if (mobile.code !== user.mobileCountryCode || mobile.number !== user.mobileNumber) {
-        return reply.status(403).send(fail(notOwnNumber));
-      }
-      return sendCode(request, reply, 'change-password', mobile);
+      const owner = { code: user.mobileCountryCode, number: user.mobileNumber };
+      return answer(request, reply, { purpose: 'change-password', owner, ...request.body });
     },
   );
 
@@ -170,7 +149,7 @@ export function tacRoutes(app: Server, ctx: AppContext, { codes, sms }: Services
       },
       async (request) => {
         const mobile = normaliseMobile(request.body.mobileCountryCode, request.body.mobileNo);
-        const checked = await codes.check(
+        const checked = await services.codes.check(
           ctx.db,
           purpose,
           mobile,
