@@ -38,7 +38,7 @@ async function drainPendingSignOuts(): Promise<void> {
       );
     }
     if (head.logout) {
-      const signedInSince = ((await UserPreferences.getToken()) ?? '') !== '';
+      const signedInSince = (await UserPreferences.getSessionToken()) !== '';
       await Authentication.logout(head.token, undefined, signedInSince);
     }
     await UserPreferences.updatePendingSignOuts((list) => {
@@ -48,7 +48,7 @@ async function drainPendingSignOuts(): Promise<void> {
   }
   // An older session's channels may share topics with the one signed in since: follow its
   // own again.
-  const token = (await UserPreferences.getToken()) ?? '';
+  const token = await UserPreferences.getSessionToken();
   if (leftChannels && token !== '') await Utilities.manageRewardChannelSubscriptions(token);
 }
 

@@ -64,7 +64,7 @@ async function fill(
 ): Promise<void> {
   const ticket = Session.ticket();
   try {
-    const response = await get((await UserPreferences.getToken()) ?? '', context);
+    const response = await get(await UserPreferences.getSessionToken(), context);
     // Taken whatever "isSuccess" says.
     if (response !== null) {
       set(response.result);

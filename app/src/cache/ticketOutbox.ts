@@ -128,7 +128,7 @@ export class TicketOutbox {
     this.emit({ kind: 'changed' });
     let ticket: Ticket | null = null;
     try {
-      ticket = await this.send(pending, (await UserPreferences.getToken()) ?? '');
+      ticket = await this.send(pending, await UserPreferences.getSessionToken());
     } catch (error) {
       logFailure('waiting ticket')(error);
     }

@@ -12,17 +12,27 @@ interface Answer {
   resolve: (value: string | undefined) => void;
   reject: (error: Error) => void;
   token: string;
+  signal: AbortSignal;
 }
 let answers: Answer[];
 let shown: Loaded<string>;
 let prefs: FakePreferences;
 
-function Screen({ overlay, token = true }: { overlay: boolean; token?: boolean }) {
+function Screen({
+  overlay,
+  token = true,
+  newestOnly = false,
+}: {
+  overlay: boolean;
+  token?: boolean;
+  newestOnly?: boolean;
+}) {
   shown = useLoad(
     'greeting',
-    (token) => new Promise((resolve, reject) => answers.push({ resolve, reject, token })),
+    (token, { signal }) =>
+      new Promise((resolve, reject) => answers.push({ resolve, reject, token, signal })),
     [],
-    { overlay, token },
+    { overlay, token, newestOnly },
   );
   return <p>{shown.busy ? 'busy' : (shown.data ?? 'nothing')}</p>;
 }
@@ -91,25 +101,31 @@ describe('a screen load', () => {
     expect(answers).toHaveLength(2);
   });
 
-  it('an answer overtaken by a newer load is dropped, and the overlay stays until the newer ends', async () => {
+  it('overlapping loads: the last to finish decides, and the overlay waits for both', async () => {
     render(<Screen overlay />);
     await settle();
     act(() => void shown.reload());
     await settle();
-    await act(async () => answers[1].resolve('newer'));
-    await act(async () => answers[0].resolve('older'));
-    expect(screen.getByText('newer')).toBeTruthy();
+    await act(async () => answers[1].resolve('started last'));
+    expect(screen.getByText('busy')).toBeTruthy();
+    expect(loading.dismiss).not.toHaveBeenCalled();
+    await act(async () => answers[0].resolve('finished last'));
+    expect(screen.getByText('finished last')).toBeTruthy();
+    expect(loading.dismiss).toHaveBeenCalledOnce();
+  });
 
-    act(() => void shown.reload());
+  it('newest only: an overtaken load is aborted and its answer or failure dropped', async () => {
+    render(<Screen overlay newestOnly />);
     await settle();
     act(() => void shown.reload());
     await settle();
-    vi.mocked(loading.dismiss).mockClear();
-    await act(async () => answers[2].reject(new Error('overtaken')));
+    expect(answers.map((a) => a.signal.aborted)).toEqual([true, false]);
+    await act(async () => answers[0].reject(new Error('overtaken')));
     expect(screen.getByText('busy')).toBeTruthy();
     expect(shown.error).toBeUndefined();
     expect(loading.dismiss).not.toHaveBeenCalled();
-    await act(async () => answers[3].resolve('newest'));
+    await act(async () => answers[1].resolve('newest'));
+    await act(async () => answers[0].resolve('older'));
     expect(screen.getByText('newest')).toBeTruthy();
     expect(loading.dismiss).toHaveBeenCalledOnce();
   });
@@ -119,6 +135,7 @@ describe('a screen load', () => {
     await settle();
     unmount();
     expect(loading.dismiss).toHaveBeenCalledOnce();
+    expect(answers[0].signal.aborted).toBe(true);
     await act(async () => answers[0].reject(new Error('late')));
     // Another screen may be loading under the overlay by now: it is not dismissed again.
     expect(loading.dismiss).toHaveBeenCalledOnce();

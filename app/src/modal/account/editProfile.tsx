@@ -29,6 +29,7 @@ import {
 import type { AddressFlags } from './editProfileRules.ts';
 import { showRequiredNotice } from './requiredInfoNotices.tsx';
 import { logFailure } from '../../shared/log.ts';
+import { useLoad } from '../../shared/useLoad.ts';
 import '../../screen/account/signUp.css';
 import './editProfile.css';
 
@@ -115,6 +116,8 @@ function options(items: readonly string[], chosen: string | null) {
   ));
 }
 
+const noItems: readonly string[] = [];
+
 export function EditProfileStateful({
   context,
   close,
@@ -141,8 +144,17 @@ export function EditProfileStateful({
   );
   const [state, setState] = useState<string | null>(UserDetails.state || null);
   const [city, setCity] = useState<string | null>(UserDetails.city || null);
-  const [stateItems, setStateItems] = useState<readonly string[]>([]);
-  const [cityItems, setCityItems] = useState<readonly string[]>([]);
+  const stateItems =
+    useLoad('state list', async () => (await Utilities.getState()).results, [], { token: false })
+      .data ?? noItems;
+  // The cities of the state chosen last.
+  const cityItems =
+    useLoad(
+      'city list',
+      async () => (state === null ? undefined : (await Utilities.getCitiesByState(state)).results),
+      [state],
+      { token: false, newestOnly: true },
+    ).data ?? noItems;
   const mandatory = useRef({ tin: false, address: false });
   const [flags, setFlags] = useState<FieldFlags>({
     name: true,
@@ -174,18 +186,8 @@ export function EditProfileStateful({
     return false;
   }
 
-  function loadCities(forState: string) {
-    Utilities.getCitiesByState(forState)
-      .then((cities) => live.current && setCityItems(cities.results))
-      .catch(logFailure('city list'));
-  }
-
   useEffect(() => {
     live.current = true;
-    Utilities.getState()
-      .then((states) => live.current && setStateItems(states.results))
-      .catch(logFailure('state list'));
-    if (UserDetails.state !== '') loadCities(UserDetails.state);
     const frame = requestAnimationFrame(() => {
       Utilities.getGeneralConfigMap()
         .then((config) => {
@@ -216,7 +218,7 @@ export function EditProfileStateful({
 
   async function update() {
     const session = Session.ticket();
-    const token = (await UserPreferences.getToken()) ?? '';
+    const token = await UserPreferences.getSessionToken();
     const mobileError = updateMobileError(mobile);
     const next: FieldFlags = {
       ...flags,
@@ -433,7 +435,6 @@ export function EditProfileStateful({
                 const chosen = e.target.value;
                 if (chosen === '') return;
                 setState(chosen);
-                loadCities(chosen);
               }}
             >
               <option value="" disabled>

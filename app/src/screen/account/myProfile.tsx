@@ -1,11 +1,9 @@
 // My Profile: the picture and the preferred name, the account's four actions and the
 // installed version. Each opening refreshes the stored profile; stored values show meanwhile.
-import { useState } from 'react';
 import { cameraOutline, create, key, logOut, shield } from 'ionicons/icons';
 import { Authentication } from '../../api/authentication.ts';
 import { Profile } from '../../api/profile.ts';
 import { Utilities } from '../../api/utilities.ts';
-import { Session } from '../../cache/session.ts';
 import { UserDetails } from '../../cache/userDetails.ts';
 import { UserPreferences } from '../../cache/userPreferences.ts';
 import { ScreenFrame } from '../../common/frame.tsx';
@@ -28,19 +26,18 @@ export function MyProfileStateful() {
     useLoad('preferred name', async () => (await UserPreferences.getPrefName()) ?? '', [], {
       token: false,
     }).data ?? '';
-  // Taken on opening: a sign-out or a new sign-in since makes the answer late, and it is dropped.
-  const [ticket] = useState(Session.ticket);
-  // A stored profile redraws the screen from `UserDetails`.
+  // A stored profile redraws the screen from `UserDetails`; a sign-out or a new sign-in
+  // since the load began makes the answer late, and it is dropped.
   useLoad(
     'profile read',
-    async (token) => {
+    async (token, { session }) => {
       if (token === '') return undefined;
       const profile = await Profile.getUserProfile(token);
-      return profile.isSuccess && Profile.storeProfile(profile, token, ticket)
+      return profile.isSuccess && Profile.storeProfile(profile, token, session)
         ? profile
         : undefined;
     },
-    [ticket],
+    [],
   );
 
   useConnectionCheck(withoutDataOrWifi);

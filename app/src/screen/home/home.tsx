@@ -241,7 +241,7 @@ export function HomePageStateful() {
         lines: ['Rewards'],
         plate: true,
         tap: async () => {
-          const token = (await UserPreferences.getToken()) ?? '';
+          const token = await UserPreferences.getSessionToken();
           if (token !== '') navigator.push('rewards');
           else
             void import('../../modal/rewards/rewardModal.tsx').then((m) =>

@@ -53,7 +53,7 @@ function NotificationCard({
 
 /** Marks it read on the back end, without waiting; no identifier, nothing to send. */
 async function sendRead(notification: NotificationContent, context: ScreenContext) {
-  const token = (await UserPreferences.getToken()) ?? '';
+  const token = await UserPreferences.getSessionToken();
   if (notification.uuid === null) return;
   await NotificationUtil.readNotification(token, notification.uuid, context);
 }

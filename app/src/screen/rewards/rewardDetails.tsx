@@ -180,10 +180,6 @@ export function RedeemDialog({ reward, redeem, close }: RedeemDialogProps) {
   );
 }
 
-async function sessionToken(): Promise<string> {
-  return (await UserPreferences.getToken()) ?? '';
-}
-
 export function RewardDetailsWidget({ uuid }: { readonly uuid: string }) {
   const navigator = useNavigator();
   const context = useScreenContext();
@@ -208,7 +204,12 @@ export function RewardDetailsWidget({ uuid }: { readonly uuid: string }) {
     void loading.show();
     let outcome: Redemption | null = null;
     try {
-      outcome = await RewardService.redeemVoucher(uuid, await sessionToken(), context, remark);
+      outcome = await RewardService.redeemVoucher(
+        uuid,
+        await UserPreferences.getSessionToken(),
+        context,
+        remark,
+      );
     } catch (error) {
       logFailure('redemption')(error);
     }

@@ -98,7 +98,8 @@ function useHistory(viewer: Viewer | undefined, vehicle: string | null) {
       return answer.isSuccess ? answer : undefined;
     },
     [viewer, vehicle, context],
-    { overlay: viewer !== undefined && vehicle !== null, token: false },
+    // Another choice made meanwhile: its answer is the one to show.
+    { overlay: viewer !== undefined && vehicle !== null, token: false, newestOnly: true },
   );
 }
 

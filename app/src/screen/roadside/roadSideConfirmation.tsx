@@ -109,7 +109,7 @@ export function RoadSideConfirmationStateful() {
   async function send(g: ConfirmGuard, reading: Promise<StoredRequest>) {
     setSubmitting(true);
     void loading.show();
-    const [token, r] = await Promise.all([UserPreferences.getToken().then(text), reading]).catch(
+    const [token, r] = await Promise.all([UserPreferences.getSessionToken(), reading]).catch(
       () => [null, null] as const,
     );
     if (token === null || r === null) {
