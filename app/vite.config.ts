@@ -16,10 +16,32 @@ export default defineConfig({
     react(),
     // A service worker that precaches the built app, so the web build opens without a network
     // as an installed app would. Registered by main.tsx; the back end's answers are not cached.
+    // The manifest lets the browser put the app on the home screen, opening on its own.
     VitePWA({
       injectRegister: false,
       registerType: 'autoUpdate',
-      manifest: false,
+      manifest: {
+        id: './',
+        name: 'MyTARVO',
+        short_name: 'MyTARVO',
+        description: 'Your policies, e-medical card, roadside assistance and rewards.',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#f2f2f4',
+        theme_color: '#cc0022',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'icons/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,jpg,svg,woff2,ttf,webmanifest}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

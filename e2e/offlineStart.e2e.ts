@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './support/fixtures.ts';
-import { footerTab, skipToHome, topScreen } from './support/screens.ts';
+import { footerTab, openMedicalCard, skipToHome, topScreen } from './support/screens.ts';
 
 async function logInAndOpenMyPolicies(page: Page) {
   await skipToHome(page);
@@ -31,13 +31,7 @@ test.describe('starting without a network', () => {
     await expect(page.getByRole('heading', { name: 'Hello, Aisyah' })).toBeVisible();
     await footerTab(page, 'MyPolicies').click();
     await expect(topScreen(page).getByRole('status')).toHaveText(/^Saved on .* — you are offline$/);
-    await topScreen(page)
-      .getByRole('article')
-      .getByRole('button', { name: 'MediCare Personal', exact: true })
-      .click();
-    const members = page.getByRole('region', { name: 'Member Info' });
-    await members.getByRole('button', { name: 'Aisyah binti Ahmad' }).click();
-    await members.getByRole('button', { name: 'View E-Medical Card' }).click();
+    await openMedicalCard(page, 'MediCare Personal', 'Aisyah binti Ahmad');
     const card = page.getByRole('region', { name: 'E-Medical Card' });
     await expect(card.getByText('Member ID Number').locator('..')).toContainText('M2603321-00');
     await expect(card.getByText('24-Hour Hotline / Toll Free').locator('..')).toContainText(

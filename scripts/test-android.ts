@@ -1,5 +1,5 @@
 // `npm run test:android`: compiles the Android-free cores of our plug-ins (the pinned HTTP
-// client, the device-integrity rules) and their JUnit tests with the JDK against Debian's OkHttp and JUnit jars, and runs them. Without a JDK or
+// client, the device-integrity rules, the saved files' names and data) and their JUnit tests with the JDK against Debian's OkHttp and JUnit jars, and runs them. Without a JDK or
 // the jars it prints why it skipped and succeeds, so machines without Java still pass.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -47,6 +47,7 @@ const classpath = jars.map((jar) => join(jarDir, jar)).join(':');
 const cores = [
   join(java, 'pinnedhttp', 'PinnedHttpCore.java'),
   join(java, 'deviceintegrity', 'DeviceIntegrityCore.java'),
+  join(java, 'downloads', 'SavedFilesCore.java'),
 ];
 const sources = [...cores, ...javaFiles(tests)];
 const testClasses = javaFiles(tests)

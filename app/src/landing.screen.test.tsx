@@ -214,6 +214,27 @@ describe('start check', () => {
 });
 
 describe('landing extras', () => {
+  it('once drawn, loads the home and login screens ahead of their push', async () => {
+    answers({ isActive: false });
+    const preloaded: string[] = [];
+    const ahead = (name: string) =>
+      Object.assign(() => <p>{name}</p>, {
+        preload: async () => void preloaded.push(name),
+      });
+    store = createNavigatorStore(
+      {
+        landing: LandingStateful,
+        home: ahead('home'),
+        login: ahead('login'),
+        ...stubScreens('maintenance'),
+      },
+      'landing',
+    );
+    render(<NavigatorView store={store} />);
+    expect(preloaded).toEqual([]);
+    await vi.waitFor(() => expect(preloaded.sort()).toEqual(['home', 'login']));
+  });
+
   it('draws only the Ionic elements the start-up chunk defines', async () => {
     initializeIonic();
     answers();

@@ -148,7 +148,18 @@ export function LandingStateful() {
     requestPermission().catch(logFailure('notification permission'));
     initNotification().catch(logFailure('push set-up'));
     void runCheck();
+    // Once the landing is drawn, the screens its check and "No, skip for now" lead to load, so
+    // their first push draws them at once.
+    let later: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      later = setTimeout(() => {
+        navigator.preload('home');
+        navigator.preload('login');
+      });
+    });
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(later);
       offResume();
       offNetwork();
     };

@@ -12,7 +12,16 @@ import type { IntegrityOutcome } from './shared/integrityGate.ts';
 const log: string[] = [];
 
 vi.mock('./shared/ionic.ts', () => ({ initializeIonic: vi.fn(() => void log.push('ui')) }));
-vi.mock('./shared/http_service.ts', () => ({ SSLPinningManger: { initialize: vi.fn() } }));
+const early = Promise.resolve(new Uint8Array([1]));
+vi.mock('./shared/http_service.ts', () => ({
+  SSLPinningManger: {
+    initialize: vi.fn(),
+    requestCertificate: vi.fn(() => {
+      log.push('certificate requested');
+      return early;
+    }),
+  },
+}));
 vi.mock('./MyTarvoApp.tsx', () => ({ MyTarvoApp: () => <p>root shown</p> }));
 vi.mock('./shared/integrityGate.ts', () => ({
   checkIntegrity: vi.fn(async () => {
@@ -65,7 +74,16 @@ describe('start-up', () => {
   it('runs its steps in order and shows the root only after all of them', async () => {
     install();
     await run();
-    expect(log).toEqual(['ui', 'push', 'background', 'pinned', 'integrity']);
+    // The certificate's round trip overlaps the steps before the one that awaits it.
+    expect(log).toEqual([
+      'certificate requested',
+      'ui',
+      'push',
+      'background',
+      'pinned',
+      'integrity',
+    ]);
+    expect(pinned).toHaveBeenCalledWith(early);
     expect(screen.getByText('root shown')).toBeTruthy();
   });
 
@@ -100,6 +118,8 @@ describe('start-up', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     await waitFor(() => expect(screen.getByText('root shown')).toBeTruthy());
     expect(pinned).toHaveBeenCalledTimes(2);
+    // The try again fetches afresh: the early answer belonged to the first try.
+    expect(pinned.mock.calls[1]).toEqual([undefined]);
     expect(push.initialize).toHaveBeenCalledTimes(1);
     expect(push.setBackgroundHandler).toHaveBeenCalledTimes(1);
     expect(initializeIonic).toHaveBeenCalledTimes(1);
@@ -123,7 +143,7 @@ describe('start-up', () => {
     const push = install();
     push.initialize.mockRejectedValueOnce(new Error('no play services'));
     await run();
-    expect(log).toEqual(['ui']);
+    expect(log).toEqual(['certificate requested', 'ui']);
     expect(screen.getByText('The notification service could not be started.')).toBeTruthy();
   });
 
@@ -131,7 +151,14 @@ describe('start-up', () => {
     install();
     gate = { kind: 'blocked', by: 'server' };
     await run();
-    expect(log).toEqual(['ui', 'push', 'background', 'pinned', 'integrity']);
+    expect(log).toEqual([
+      'certificate requested',
+      'ui',
+      'push',
+      'background',
+      'pinned',
+      'integrity',
+    ]);
     expect(
       screen.getByRole('heading', { name: 'This device cannot run MyTARVO safely' }),
     ).toBeTruthy();
@@ -155,6 +182,14 @@ describe('start-up', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     await waitFor(() => expect(screen.getByText('root shown')).toBeTruthy());
     // Only the check runs again: the pinned client stays built.
-    expect(log).toEqual(['ui', 'push', 'background', 'pinned', 'integrity', 'integrity']);
+    expect(log).toEqual([
+      'certificate requested',
+      'ui',
+      'push',
+      'background',
+      'pinned',
+      'integrity',
+      'integrity',
+    ]);
   });
 });

@@ -27,22 +27,31 @@ export type StartupOutcome =
   | { readonly kind: 'blocked' }
   | { readonly kind: 'failed'; readonly step: StepName; readonly error: unknown };
 
-const steps: ReadonlyArray<readonly [StepName, () => Promise<void> | void]> = [
-  ['ui', () => initializeIonic()],
-  ['push', () => platform.push.initialize(settings.push)],
-  [
-    'backgroundHandler',
-    () => platform.push.setBackgroundHandler(fireBaseMessagingBackgroundHandler),
-  ],
-  ['pinnedClient', () => SSLPinningManger.initialize()],
-];
+function steps(
+  certificate?: Promise<Uint8Array>,
+): ReadonlyArray<readonly [StepName, () => Promise<void> | void]> {
+  return [
+    ['ui', () => initializeIonic()],
+    ['push', () => platform.push.initialize(settings.push)],
+    [
+      'backgroundHandler',
+      () => platform.push.setBackgroundHandler(fireBaseMessagingBackgroundHandler),
+    ],
+    ['pinnedClient', () => SSLPinningManger.initialize(certificate)],
+  ];
+}
 
 /** Runs the steps not yet done, then the integrity gate (again at every try: nonces are one-time). */
 export function createStartup(): { run(): Promise<StartupOutcome> } {
+  // Sent now, its round trip runs beside the steps before the one that awaits its answer.
+  let early: Promise<Uint8Array> | undefined = SSLPinningManger.requestCertificate();
   const done = new Set<StepName>();
   return {
     async run() {
-      for (const [name, step] of steps) {
+      // The early answer belongs to the first try; a try again fetches afresh.
+      const certificate = early;
+      early = undefined;
+      for (const [name, step] of steps(certificate)) {
         if (done.has(name)) continue;
         try {
           await step();

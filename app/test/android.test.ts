@@ -164,6 +164,14 @@ describe('network and backup rules', () => {
   });
 });
 
+// Our own plug-ins: the Java file, the adapter that calls it, the adapter's type for it.
+const localPlugins = [
+  ['pinnedhttp/PinnedHttpPlugin', 'http/native.ts', 'PinnedHttpPlugin'],
+  ['permissions/DevicePermissionsPlugin', 'downloads/native.ts', 'DevicePermissionsPlugin'],
+  ['downloads/SavedDownloadsPlugin', 'downloads/native.ts', 'SavedDownloadsPlugin'],
+  ['deviceintegrity/DeviceIntegrityPlugin', 'integrity/native.ts', 'DeviceIntegrityPlugin'],
+];
+
 describe('the Capacitor config', () => {
   it('loads only the bundled app over https and leaves the stock HTTP plug-in off', () => {
     expect(config.appId).toBe('my.example.mytarvo');
@@ -184,13 +192,7 @@ describe('the Capacitor config', () => {
   it('registers each local plug-in under the name its adapter calls', () => {
     const java = join(main, 'java', 'my', 'example', 'mytarvo');
     const activity = readFileSync(join(java, 'MainActivity.java'), 'utf8');
-    const local = [
-      ['pinnedhttp/PinnedHttpPlugin', 'http/native.ts', 'PinnedHttpPlugin'],
-      ['permissions/DevicePermissionsPlugin', 'downloads/native.ts', 'DevicePermissionsPlugin'],
-      ['downloads/SavedDownloadsPlugin', 'downloads/native.ts', 'SavedDownloadsPlugin'],
-      ['deviceintegrity/DeviceIntegrityPlugin', 'integrity/native.ts', 'DeviceIntegrityPlugin'],
-    ];
-    for (const [javaFile, adapterFile, type] of local) {
+    for (const [javaFile, adapterFile, type] of localPlugins) {
       const plugin = readFileSync(join(java, `${javaFile}.java`), 'utf8');
       const adapter = readFileSync(join(app, 'src', 'platform', adapterFile), 'utf8');
       const name = /@CapacitorPlugin\(\s*name = "(\w+)"/.exec(plugin)?.[1];
@@ -198,8 +200,30 @@ describe('the Capacitor config', () => {
     }
     // Before super.onCreate, or the bridge starts without them.
     const beforeBridge = activity.slice(0, activity.indexOf('super.onCreate'));
-    for (const [, , type] of local) {
+    for (const [, , type] of localPlugins) {
       expect(beforeBridge).toContain(`registerPlugin(${type}.class);`);
+    }
+  });
+
+  it('has a plug-in method for every method an adapter calls on a local plug-in', () => {
+    const java = join(main, 'java', 'my', 'example', 'mytarvo');
+    // Capacitor's own Plugin class answers these.
+    const inherited = [
+      'addListener',
+      'removeAllListeners',
+      'requestPermissions',
+      'checkPermissions',
+    ];
+    for (const [javaFile, adapterFile, type] of localPlugins) {
+      const adapter = readFileSync(join(app, 'src', 'platform', adapterFile), 'utf8');
+      const body = new RegExp(`export interface ${type} \\{([\\s\\S]*?)\\n\\}`).exec(adapter)?.[1];
+      const called = [...(body ?? '').matchAll(/^ {2}(\w+)\(/gm)].map((m) => m[1]);
+      const plugin = readFileSync(join(java, `${javaFile}.java`), 'utf8');
+      const methods = [...plugin.matchAll(/@PluginMethod\s+public void (\w+)\(/g)].map((m) => m[1]);
+      expect(called.length, type).toBeGreaterThan(0);
+      for (const method of called.filter((m) => !inherited.includes(m))) {
+        expect(methods, `${type}.${method}`).toContain(method);
+      }
     }
   });
 

@@ -50,3 +50,14 @@ export function toast(page: Page, text: string) {
 export function numberBeside(scope: Locator, label: string) {
   return scope.getByText(label, { exact: true }).locator('xpath=..').getByRole('link');
 }
+
+/** From My Policies: a policy's details, one member's section, that member's e-medical card. */
+export async function openMedicalCard(page: Page, policy: string, member: string) {
+  await topScreen(page)
+    .getByRole('article')
+    .getByRole('button', { name: policy, exact: true })
+    .click();
+  const members = page.getByRole('region', { name: 'Member Info' });
+  await members.getByRole('button', { name: member }).click();
+  await members.getByRole('button', { name: 'View E-Medical Card' }).click();
+}

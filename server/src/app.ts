@@ -11,6 +11,7 @@ import { sessionRefreshesSettled } from './domain/sessions.ts';
 import { fail } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { loggerOptions, pathOnly } from './http/logging.ts';
+import { installOverloadGuard } from './http/overload.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { requireUserHook } from './http/session.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -19,6 +20,8 @@ import type { Server } from './http/server.ts';
 export interface BuildOptions {
   /** Where log lines go (tests capture them); standard output when absent. */
   logStream?: Writable;
+  /** How long the database's oldest waiting statement has waited (ms): load shedding's cue. */
+  databaseBacklogMs?: () => number;
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<Server> {
@@ -75,6 +78,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     methods: ['GET', 'POST'],
     allowedHeaders: ['X-Auth-Token', 'Content-Type', 'Idempotency-Key'],
   });
+  await installOverloadGuard(
+    app,
+    ctx.config.overloadDelayMs,
+    options.databaseBacklogMs ?? (() => 0),
+  );
   // Off by default: each route that needs a limit opts in with its own key.
   await app.register(rateLimit, { global: false });
 

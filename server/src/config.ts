@@ -21,6 +21,8 @@ export interface Config {
   readonly addressMandatory: boolean;
   readonly logLevel: LogLevel;
   readonly sessionIdleMinutes: number;
+  /** 0: never answer 503 for load. */
+  readonly overloadDelayMs: number;
   readonly loginFailuresPerNumber: number;
   readonly loginFailuresPerAddress: number;
   readonly loginFailureWindowMinutes: number;
@@ -258,6 +260,14 @@ export const settingsSchema = Type.Object({
     default: 'https://www.google.com/maps/search/?api=1&query={lat},{lng}',
     description: 'The simulated live-tracking link; {ticketId}, {lat} and {lng} are filled in.',
   }),
+  OVERLOAD_DELAY_MS: Type.Integer({
+    minimum: 0,
+    default: 1000,
+    description:
+      "Over capacity: once the embedded database's oldest statement has waited this many ms, " +
+      'or the event loop lags as much, new requests are answered 503 with Retry-After at ' +
+      'once instead of waiting; 0 turns this off.',
+  }),
 });
 
 export type Settings = Static<typeof settingsSchema>;
@@ -409,6 +419,7 @@ export function loadConfig(
     addressMandatory: s.ADDRESS_MANDATORY,
     logLevel: s.LOG_LEVEL,
     sessionIdleMinutes: s.SESSION_IDLE_MINUTES,
+    overloadDelayMs: s.OVERLOAD_DELAY_MS,
     loginFailuresPerNumber: s.LOGIN_FAILURES_PER_NUMBER,
     loginFailuresPerAddress: s.LOGIN_FAILURES_PER_ADDRESS,
     loginFailureWindowMinutes: s.LOGIN_FAILURE_WINDOW_MINUTES,

@@ -106,7 +106,10 @@ export async function start(config: Config, options: BuildOptions = {}): Promise
       runtime: runtimeFromConfig(config),
       certificatePem: tls.cert,
     };
-    const app = await buildApp(ctx, options);
+    const app = await buildApp(ctx, {
+      ...options,
+      databaseBacklogMs: () => database.backlogMs(),
+    });
     cleanups.push(() => app.close());
     if (config.dispatchSimulator) {
       const stop = startDispatchSimulator(

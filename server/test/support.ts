@@ -1,15 +1,15 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig, type Config } from '../src/config.ts';
 import type { AppContext } from '../src/context.ts';
 import { pgliteDatabase, postgresDatabase, type Database } from '../src/db/client.ts';
+import { pgliteMemorySettings, PgliteThread } from '../src/db/pgliteThread.ts';
 import { seedIfEmpty } from '../src/db/seed/index.ts';
 import { runtimeFromConfig } from '../src/domain/runtime.ts';
 import type { Server } from '../src/http/server.ts';
@@ -25,8 +25,13 @@ const postgresUrl = process.env.DATABASE_URL?.startsWith('postgres')
 export async function testDatabase(): Promise<Database> {
   let database: Database;
   if (postgresUrl === '') {
-    const template = new Blob([readFileSync(inject('pgliteTemplate'))]);
-    database = pgliteDatabase(await PGlite.create({ loadDataDir: template }));
+    // On its own thread, as the server runs it.
+    database = pgliteDatabase(
+      await PgliteThread.start({
+        templateFile: inject('pgliteTemplate'),
+        startParams: pgliteMemorySettings,
+      }),
+    );
   } else {
     const name = `mytarvo_test_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: postgresUrl });
@@ -57,8 +62,15 @@ export const tempDir = (): { path: string; remove(): void } => {
   return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
 };
 
+// No load shedding unless a test asks for it: a busy test machine lags its event loop.
 export const testConfig = (env: Record<string, string> = {}): Config =>
-  loadConfig({ LOG_LEVEL: 'silent', DEV_MODE: '1', DATA_DIR: tmpdir(), ...env });
+  loadConfig({
+    LOG_LEVEL: 'silent',
+    DEV_MODE: '1',
+    DATA_DIR: tmpdir(),
+    OVERLOAD_DELAY_MS: '0',
+    ...env,
+  });
 
 /** Collects log lines as parsed JSON objects, with the raw text kept for leak checks. */
 export class LogCapture extends Writable {
@@ -91,7 +103,10 @@ export async function testApp(
     certificatePem: '-----BEGIN CERTIFICATE-----\nTEST\n-----END CERTIFICATE-----\n',
     ...(integrations === undefined ? {} : { integrations }),
   };
-  const app = await buildApp(ctx, logStream === undefined ? {} : { logStream });
+  const app = await buildApp(ctx, {
+    ...(logStream === undefined ? {} : { logStream }),
+    databaseBacklogMs: () => database.backlogMs(),
+  });
   return { app, ctx };
 }
 

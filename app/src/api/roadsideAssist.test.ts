@@ -99,6 +99,18 @@ describe('RoadsideAssist.create and createMgMotor', () => {
     );
   });
 
+  // What the back end answers over capacity: no answer is read in it, so the waiting request
+  // stays in its outbox and goes again, where a refusal would end it.
+  it('fails on the busy answer of a server over capacity (503)', async () => {
+    on('POST', '/ticket/create', () =>
+      HttpResponse.json(
+        { message: 'The server is busy. Try again in a few seconds.' },
+        { status: 503, headers: { 'Retry-After': '5' } },
+      ),
+    );
+    await expect(new RoadsideAssist().create(carRequest, 't', screen)).rejects.toThrow(DecodeError);
+  });
+
   describe('after 30 seconds without an answer', () => {
     afterEach(() => vi.useRealTimers());
     it('opens the connection-lost dialog over the screen and fails', async () => {

@@ -19,6 +19,7 @@ import type { ClipboardPort } from './clipboard/definitions.ts';
 import type { CameraPort } from './camera/definitions.ts';
 import type { MapPort } from './map/definitions.ts';
 import type { SharePort } from './share/definitions.ts';
+import type { HomeScreenPort } from './homeScreen/definitions.ts';
 
 export interface Platform {
   http: HttpPort;
@@ -40,6 +41,7 @@ export interface Platform {
   camera: CameraPort;
   map: MapPort;
   share: SharePort;
+  homeScreen: HomeScreenPort;
 }
 
 const installed: Partial<Platform> = {};

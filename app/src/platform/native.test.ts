@@ -303,6 +303,26 @@ describe('native adapters', () => {
       await vi.waitFor(() => expect(reports).toEqual([{ taskId, status: 'failed', progress: 0 }]));
     });
 
+    it('hands a picture made on the phone to the plug-in as base64, whole', async () => {
+      answers['SavedDownloads.saveFile'] = () => ({ uri: 'content://media/images/3' });
+      const downloads = createNativeDownloads(permissions, files);
+      // Larger than one slice of the encoder, with every byte value in it.
+      const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+      await downloads.saveFile('E-Medical-Card_MED-1_Aisyah.png', bytes, 'image/png');
+      const [name, options] = calls.at(-1) as [
+        string,
+        { name: string; data: string; mimeType: string },
+      ];
+      expect(name).toBe('SavedDownloads.saveFile');
+      expect(options.name).toBe('E-Medical-Card_MED-1_Aisyah.png');
+      expect(options.mimeType).toBe('image/png');
+      expect(Uint8Array.from(atob(options.data), (c) => c.charCodeAt(0))).toEqual(bytes);
+
+      answers['SavedDownloads.saveFile'] = () =>
+        Promise.reject(new Error('the file was not saved'));
+      await expect(downloads.saveFile('a.png', bytes, 'image/png')).rejects.toThrow('not saved');
+    });
+
     it('asks the plug-in whether a name is taken and asks for one permission at a time', async () => {
       answers['SavedDownloads.exists'] = ({ name }: { name: string }) => ({
         exists: name === 'report (1).pdf',

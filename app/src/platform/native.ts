@@ -26,6 +26,7 @@ const loaders: Loaders = {
   camera: async () => (await import('./camera/native.ts')).nativeCamera,
   map: async () => (await import('./map/native.ts')).nativeMap,
   share: async () => (await import('./share/native.ts')).nativeShare,
+  homeScreen: async () => (await import('./homeScreen/native.ts')).nativeHomeScreen,
 };
 
 export async function createNativePlatform(): Promise<Partial<Platform>> {

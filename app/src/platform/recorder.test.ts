@@ -42,11 +42,13 @@ function webStub(): WebPlatform {
       openAppSettings: unused,
       start: unused,
       open: unused,
+      saveFile: unused,
     },
     webView: { canOpen: unused, open: unused },
     documents: { copyAsset: unused, read: unused },
     clipboard: { write: unused },
     camera: { pick: unused },
+    homeScreen: { canAdd: () => false, onChange: () => () => undefined, add: unused },
   };
 }
 

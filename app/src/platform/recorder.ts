@@ -188,10 +188,12 @@ export function createRecordingPlatform(web: WebPlatform, win: Window): Platform
     },
   };
 
-  // Neither http (the server sees those) nor the map (it takes an element) is recorded.
-  const out = { http: web.http, map: web.map } as Platform;
+  // Neither http (the server sees those) nor the map (it takes an element) is recorded, nor
+  // the home screen, asked on every drawing (a test offers it with a "beforeinstallprompt").
+  const unrecorded = ['http', 'map', 'homeScreen'] as const;
+  const out = { http: web.http, map: web.map, homeScreen: web.homeScreen } as Platform;
   for (const facility of Object.keys(driven) as Array<keyof Platform>) {
-    if (facility === 'http' || facility === 'map') continue;
+    if ((unrecorded as readonly string[]).includes(facility)) continue;
     (out as unknown as Record<string, unknown>)[facility] = recording(
       facility,
       driven[facility],

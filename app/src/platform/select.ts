@@ -3,6 +3,9 @@
 import { Capacitor } from '@capacitor/core';
 import { installPlatform } from './index.ts';
 import { settings } from '../settings.ts';
+// In the entry chunk: loaded on demand they were a round trip after it, before any start-up
+// step could run. The phone's adapters stay in a chunk of their own, read from the device.
+import { createWebPlatform } from './web.ts';
 
 export async function installAdapters(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
@@ -10,7 +13,6 @@ export async function installAdapters(): Promise<void> {
     installPlatform(await createNativePlatform());
     return;
   }
-  const { createWebPlatform } = await import('./web.ts');
   if (settings.testMode) {
     const { createRecordingPlatform } = await import('./recorder.ts');
     installPlatform(createRecordingPlatform(createWebPlatform(), window));

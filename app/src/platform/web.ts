@@ -21,6 +21,7 @@ import { webClipboard } from './clipboard/web.ts';
 import { webCamera } from './camera/web.ts';
 import { webMap } from './map/web.ts';
 import { createWebShare } from './share/web.ts';
+import { createWebHomeScreen } from './homeScreen/web.ts';
 
 export interface WebPlatform extends Platform {
   push: WebPush;
@@ -48,5 +49,7 @@ export function createWebPlatform(): WebPlatform {
     camera: webCamera,
     map: webMap,
     share: createWebShare(webClipboard),
+    // Made with the platform, early: the browser offers its install prompt only once.
+    homeScreen: createWebHomeScreen(),
   };
 }

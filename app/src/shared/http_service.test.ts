@@ -108,6 +108,25 @@ describe('a start without a network', () => {
     return http;
   };
 
+  it.each([
+    ['answered', true, 'new certificate'],
+    ['unanswered, on the kept certificate', false, 'kept certificate'],
+  ])('a request sent before the step is taken in place of another (%s)', async (_, online, pin) => {
+    prefs.values.set('serverCertificate', bytesToBase64(KEPT));
+    reachable = online;
+    const http = phone();
+    const sent = SSLPinningManger.requestCertificate();
+    expect(http.sent.map((s) => s.via)).toEqual(['plain']);
+    await SSLPinningManger.initialize(sent);
+    expect(http.sent.map((s) => s.via)).toEqual(['plain']);
+    expect(pins(http)).toEqual([pin]);
+    expect(SSLPinningManger.startedOffline).toBe(!online);
+    // Kept for the next start (after the test, a late write would land in the next one's).
+    await vi.waitFor(() =>
+      expect(prefs.values.get('serverCertificate')).toBe(bytesToBase64(enc(pin))),
+    );
+  });
+
   it('a start that fetched the certificate keeps it', async () => {
     reachable = true;
     phone();

@@ -15,14 +15,26 @@ export class SSLPinningManger {
   static startedOffline = false;
 
   /**
-   * Fetches the certificate, builds the client trusting only it, and stores it. When the fetch
-   * gets no answer at all and an earlier start kept a certificate, the client is pinned to that
-   * one instead (refreshed before its first request); a refusal by the server still fails.
+   * Sends the certificate request at once, so its round trip runs beside the start-up steps
+   * before the one that builds the client; that step hands the answer to initialize().
    */
-  static async initialize(): Promise<void> {
+  static requestCertificate(): Promise<Uint8Array> {
+    const request = SSLPinningManger._securityContext();
+    // Read by initialize(); a start-up that stops before it must not report it unhandled.
+    request.catch(() => undefined);
+    return request;
+  }
+
+  /**
+   * Fetches the certificate (or takes the answer to a request already sent), builds the client
+   * trusting only it, and stores it. When the fetch gets no answer at all and an earlier start
+   * kept a certificate, the client is pinned to that one instead (refreshed before its first
+   * request); a refusal by the server still fails.
+   */
+  static async initialize(sent?: Promise<Uint8Array>): Promise<void> {
     let certificate: Uint8Array;
     try {
-      certificate = await SSLPinningManger._securityContext();
+      certificate = await (sent ?? SSLPinningManger._securityContext());
     } catch (error) {
       // Loaded only here and after a start, so the start-up chunk stays as it was.
       const answered = error instanceof Error && error.message === REFUSED;

@@ -122,6 +122,8 @@ export interface Navigator<R = RouteProps> {
   back(): void;
   /** How many screens are on the stack. */
   depth(): number;
+  /** Loads a screen that loads on demand ahead of its push, so the push draws it at once. */
+  preload(name: keyof R & string): void;
 }
 
 export interface NavigatorStore<R = RouteProps> extends Navigator<R> {
@@ -204,6 +206,12 @@ export function createNavigatorStore<R = RouteProps, K extends keyof R & string 
       return () => listeners.delete(listener);
     },
     depth: () => live().length,
+
+    preload(name) {
+      const screen = table[known(name)] as { preload?: () => Promise<unknown> };
+      // A failed preload is no failure: the push loads the screen again and says so if it must.
+      screen.preload?.().catch(() => undefined);
+    },
 
     push(name, ...[props, transition = 'page']) {
       known(name);

@@ -12,13 +12,14 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PGlite } from '@electric-sql/pglite';
+import type { PGlite } from '@electric-sql/pglite';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
 import { drizzle as drizzlePglite } from 'drizzle-orm/pglite';
 import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
+import { pgliteMemorySettings, PgliteThread } from './pgliteThread.ts';
 import * as schema from './schema.ts';
 
 export type Db = PgDatabase<PgQueryResultHKT, typeof schema>;
@@ -28,6 +29,8 @@ export interface Database {
   readonly kind: 'pglite' | 'postgres';
   migrate(): Promise<void>;
   close(): Promise<void>;
+  /** How long the oldest statement still waiting has waited, in ms (0 where not known). */
+  backlogMs(): number;
 }
 
 const migrationsFolder = fileURLToPath(new URL('./migrations', import.meta.url));
@@ -156,13 +159,18 @@ export function acquireLock(dir: string): () => void {
   throw new DataDirLockedError(lockFile, 'unknown');
 }
 
-/** Wraps a PGlite instance (in memory when dataDir is undefined). */
-export function pgliteDatabase(client: PGlite, onClose: () => void = () => {}): Database {
-  const db = drizzlePglite({ client, schema }) as unknown as Db;
+/** Wraps PGlite, on its own thread or (scripts) this one's. */
+export function pgliteDatabase(
+  client: PGlite | PgliteThread,
+  onClose: () => void = () => {},
+): Database {
+  // The thread answers the two calls Drizzle's PGlite driver makes: query and transaction.
+  const db = drizzlePglite({ client: client as PGlite, schema }) as unknown as Db;
   return {
     db,
     kind: 'pglite',
     migrate: () => migratePglite(db as never, { migrationsFolder }),
+    backlogMs: () => (client instanceof PgliteThread ? client.backlogMs() : 0),
     async close() {
       try {
         await client.close();
@@ -184,6 +192,7 @@ export function postgresDatabase(url: string): Database {
     kind: 'postgres',
     migrate: () => migratePg(db as never, { migrationsFolder }),
     close: () => pool.end(),
+    backlogMs: () => 0,
   };
 }
 
@@ -201,9 +210,12 @@ export async function openDatabase(
     if (e instanceof DataDirLockedError) throw e;
     throw unwritableDataDir(dir, e);
   }
-  let client: PGlite | undefined;
+  let client: PgliteThread | undefined;
   try {
-    client = await PGlite.create(join(dir, 'pglite'));
+    client = await PgliteThread.start({
+      dataDir: join(dir, 'pglite'),
+      startParams: pgliteMemorySettings,
+    });
     // A new folder is unpacked from PGlite's template with the template's open modes.
     makePrivate(dir);
     const database = pgliteDatabase(client, release);

@@ -5,6 +5,7 @@ import type { Db } from '../db/client.ts';
 import { preparedStatement } from '../db/prepared.ts';
 import { devices, notifications, users, type Notification } from '../db/schema.ts';
 import type { PushSender } from '../integrations/push/sender.ts';
+import { isUuid } from './ids.ts';
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const two = (n: number) => String(n).padStart(2, '0');
@@ -57,11 +58,9 @@ export async function inboxOf(db: Db, userId: string, siteUrl: string) {
   return rows.map((n) => notificationView(n, siteUrl));
 }
 
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 /** Marks one of the user's notifications read (the first reading counts); false: not theirs. */
 export async function markRead(db: Db, userId: string, id: string, now: Date = new Date()) {
-  if (!uuidPattern.test(id)) return false;
+  if (!isUuid(id)) return false;
   const [found] = await db
     .select({ id: notifications.id })
     .from(notifications)

@@ -8,7 +8,9 @@ import type { Db } from '../db/client.ts';
 import { preparedStatement } from '../db/prepared.ts';
 import { devices, tickets, users, vehicles, type SessionUser, type Ticket } from '../db/schema.ts';
 import { closedCodes } from './dispatch.ts';
+import { normaliseMobile } from './mobileNumbers.ts';
 import { policiesOfUser } from './policyStore.ts';
+import { ticketObject, type TicketObject } from './tickets.ts';
 import type { Mobile } from './verificationCodes.ts';
 
 export type TicketViewer =
@@ -92,6 +94,29 @@ export async function ticketsFor(
     deviceId: viewer.kind === 'device' ? viewer.deviceId : '',
     userId: viewer.kind === 'owner' ? viewer.userId : '',
   });
+}
+
+export interface TicketListQuery {
+  readonly mobileCountryCode: string;
+  readonly mobileNo: string;
+  readonly deviceId: string;
+  readonly closed: boolean;
+  /** Closed tickets of this vehicle only; "" or absent for every vehicle. */
+  readonly vehicleRegNo?: string;
+}
+
+/** The ticket objects of a number that the asking session (or, without one, device) may see. */
+export async function ticketList(
+  db: Db,
+  sessionUser: SessionUser | undefined,
+  query: TicketListQuery,
+): Promise<TicketObject[]> {
+  const mobile = normaliseMobile(query.mobileCountryCode, query.mobileNo);
+  const viewer = viewerFor(sessionUser, mobile, query.deviceId);
+  const rows = await ticketsFor(db, mobile, viewer, query.closed);
+  const wanted = query.closed ? vehicleKey(query.vehicleRegNo ?? '') : '';
+  const shown = wanted === '' ? rows : rows.filter((t) => vehicleKey(t.vehicleRegNo) === wanted);
+  return shown.map(ticketObject);
 }
 
 /**

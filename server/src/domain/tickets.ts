@@ -1,6 +1,6 @@
 // Opening roadside-assistance tickets, with replay of an answer for a retried Idempotency-Key.
 import { createHash, randomInt } from 'node:crypto';
-import { eq } from 'drizzle-orm';
+import { desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { ticketRequests, tickets, type Ticket } from '../db/schema.ts';
 import { dispatchFieldsOf } from './dispatch.ts';
@@ -106,9 +106,16 @@ export function requestHash(path: string, body: Readonly<Record<string, unknown>
 }
 
 export type OpenOutcome =
-  | { readonly kind: 'opened'; readonly ticket: TicketObject }
-  | { readonly kind: 'replayed'; readonly ticket: TicketObject }
-  | { readonly kind: 'keyReused' };
+  | { readonly opened: TicketObject; readonly replayed: boolean }
+  | { readonly refused: 'invalid'; readonly message: string }
+  | { readonly refused: 'key reused' };
+
+/** A retry's key, with what identifies its request: the path and the body as sent. */
+export interface Idempotency {
+  readonly key: string;
+  readonly path: string;
+  readonly body: Readonly<Record<string, unknown>>;
+}
 
 class AlreadyAnswered extends Error {}
 
@@ -145,8 +152,8 @@ async function replay(db: Db, key: string, hash: string): Promise<OpenOutcome> {
     .from(ticketRequests)
     .where(eq(ticketRequests.idempotencyKey, key));
   if (stored === undefined) throw new Error('idempotency row vanished');
-  if (stored.requestHash !== hash) return { kind: 'keyReused' };
-  return { kind: 'replayed', ticket: stored.response as TicketObject };
+  if (stored.requestHash !== hash) return { refused: 'key reused' };
+  return { opened: stored.response as TicketObject, replayed: true };
 }
 
 /**
@@ -157,13 +164,16 @@ async function replay(db: Db, key: string, hash: string): Promise<OpenOutcome> {
 export async function openTicket(
   db: Db,
   request: TicketRequest,
-  idempotency: { readonly key: string; readonly hash: string } | null,
+  idempotency: Idempotency | null,
   now: Date = new Date(),
 ): Promise<OpenOutcome> {
+  const problem = ticketProblem(request);
+  if (problem !== undefined) return { refused: 'invalid', message: problem };
   if (idempotency === null) {
-    return { kind: 'opened', ticket: ticketObject(await insertTicket(db, request, now)) };
+    return { opened: ticketObject(await insertTicket(db, request, now)), replayed: false };
   }
-  const { key, hash } = idempotency;
+  const { key } = idempotency;
+  const hash = requestHash(idempotency.path, idempotency.body);
   const [known] = await db
     .select({ key: ticketRequests.idempotencyKey })
     .from(ticketRequests)
@@ -186,9 +196,28 @@ export async function openTicket(
       if (kept.length === 0) throw new AlreadyAnswered();
       return object;
     });
-    return { kind: 'opened', ticket };
+    return { opened: ticket, replayed: false };
   } catch (error) {
     if (error instanceof AlreadyAnswered) return replay(db, key, hash);
     throw error;
   }
+}
+
+/** Every stored ticket, newest first, as stored (for demos and browser tests). */
+export async function storedTickets(db: Db) {
+  const rows = await db.select().from(tickets).orderBy(desc(tickets.createdAt));
+  return rows.map((t) => ({
+    ticketId: t.ticketId,
+    kind: t.kind,
+    userId: t.userId,
+    vehicleRegNo: t.vehicleRegNo,
+    mobileCountryCode: t.mobileCountryCode,
+    mobileNumber: t.mobileNumber,
+    lat: t.lat,
+    lng: t.lng,
+    deviceId: t.deviceId,
+    remark: t.remark,
+    searchLocation: t.searchLocation,
+    statusCode: t.statusCode,
+  }));
 }

@@ -4,6 +4,8 @@ import { and, asc, eq, gte, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { preparedStatement } from '../db/prepared.ts';
 import { rewards, vouchers, type Reward, type Voucher } from '../db/schema.ts';
+import { isUuid } from './ids.ts';
+import { mediaUrlOf } from './media.ts';
 
 export const statusNames: Readonly<Record<string, string>> = {
   CV001: 'Available',
@@ -25,8 +27,6 @@ const shownDay = (iso: string): string => {
   return `${d} ${months[Number(m) - 1]} ${y}`;
 };
 
-const mediaPath = (id: string | null) => (id === null ? null : `/asset/stream/media/${id}`);
-
 export function voucherView(voucher: Voucher, reward: Reward, today: string = malaysiaDay()) {
   const status = effectiveStatus(voucher, reward, today);
   return {
@@ -42,7 +42,7 @@ export function voucherView(voucher: Voucher, reward: Reward, today: string = ma
       redeemSteps: reward.redeemSteps,
       footNote: reward.footNote,
       tnc: reward.tnc,
-      appMedia: mediaPath(reward.mediaId),
+      appMedia: reward.mediaId === null ? null : mediaUrlOf(reward.mediaId),
       status: reward.status,
       remarkTitle: reward.remarkTitle,
     },
@@ -70,11 +70,9 @@ export async function vouchersOf(db: Db, userId: string, today: string = malaysi
   };
 }
 
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
 /** One voucher of the user with its reward; another user's is not found. */
 export async function voucherOf(db: Db, userId: string, id: string) {
-  if (!uuidPattern.test(id)) return undefined;
+  if (!isUuid(id)) return undefined;
   const [row] = await db
     .select({ voucher: vouchers, reward: rewards })
     .from(vouchers)

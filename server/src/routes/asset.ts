@@ -1,10 +1,9 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
-import { asc, eq, or, sql } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
-import { preparedStatement } from '../db/prepared.ts';
-import { brandChannels, brands, media as mediaTable } from '../db/schema.ts';
+import { brandByCode, brandExists, brandTopics } from '../domain/brands.ts';
 import { deviceRewardChannels, recordChannelsLeft } from '../domain/channels.ts';
+import { storedMedia } from '../domain/media.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import type { Server } from '../http/server.ts';
@@ -19,17 +18,6 @@ export const assetEndpoints = [
   'deviceRewardChannels',
   'unsubscribeInactiveRewardChannels',
 ] as const satisfies readonly EndpointName[];
-
-// The landing's version check asks this on every start.
-const brandById = preparedStatement('brand_by_id', (db, name) =>
-  db
-    .select({ id: brands.id })
-    .from(brands)
-    .where(eq(brands.id, sql.placeholder('id')))
-    .prepare(name),
-);
-
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 const Brand = Type.Object({ id: Type.String(), code: Type.String(), name: Type.String() });
 const AppVersion = Type.Object({ version: Type.String(), isActive: Type.Boolean() });
@@ -64,20 +52,14 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const { id } = request.params;
-      const [stored] = uuidPattern.test(id)
-        ? await ctx.db
-            .select({ contentType: mediaTable.contentType, data: mediaTable.data })
-            .from(mediaTable)
-            .where(eq(mediaTable.id, id))
-        : [];
+      const stored = await storedMedia(ctx.db, request.params.id);
       if (stored === undefined) {
         return reply.status(404).send(fail('Media not found.', 'NOT_FOUND'));
       }
       return reply
         .type(stored.contentType)
         .header('cache-control', 'public, max-age=86400')
-        .send(Buffer.from(stored.data));
+        .send(stored.data);
     },
   );
 
@@ -90,10 +72,7 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const [brand] = await ctx.db
-        .select()
-        .from(brands)
-        .where(eq(brands.code, request.params.brandCode));
+      const brand = await brandByCode(ctx.db, request.params.brandCode);
       if (brand === undefined) return reply.status(404).send(fail('Unknown brand.', 'NOT_FOUND'));
       return ok({ id: brand.id, code: brand.code, name: brand.name });
     },
@@ -108,8 +87,9 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
       },
     },
     async (request, reply) => {
-      const [brand] = await brandById(ctx.db).execute({ id: request.params.brandId });
-      if (brand === undefined) return reply.status(404).send(fail('Unknown brand.', 'NOT_FOUND'));
+      if (!(await brandExists(ctx.db, request.params.brandId))) {
+        return reply.status(404).send(fail('Unknown brand.', 'NOT_FOUND'));
+      }
       return ok({ version: ctx.runtime.minVersion, isActive: ctx.runtime.isActive });
     },
   );
@@ -130,18 +110,8 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
     },
     async (request) => {
       // The app asks with the brand code ("B0001"); the record id is accepted as well.
-      const brandId = request.query.brandId ?? '';
-      const [brand] = await ctx.db
-        .select({ id: brands.id })
-        .from(brands)
-        .where(or(eq(brands.code, brandId), eq(brands.id, brandId)));
-      if (brand === undefined) return { isSuccess: false, result: [] };
-      const rows = await ctx.db
-        .select({ topic: brandChannels.topic })
-        .from(brandChannels)
-        .where(eq(brandChannels.brandId, brand.id))
-        .orderBy(asc(brandChannels.topic));
-      return ok(rows.map((r) => r.topic));
+      const topics = await brandTopics(ctx.db, request.query.brandId ?? '');
+      return topics === undefined ? { isSuccess: false, result: [] } : ok(topics);
     },
   );
 

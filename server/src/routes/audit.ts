@@ -3,7 +3,7 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
-import { otherServiceAudits } from '../db/schema.ts';
+import { recordOtherServiceAudit } from '../domain/audits.ts';
 import { useSession } from '../domain/sessions.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from '../http/server.ts';
@@ -39,10 +39,7 @@ export function auditRoutes(app: Server, ctx: AppContext): void {
       const found = await useSession(ctx.db, token, ctx.config.sessionIdleMinutes, {
         log: request.log,
       });
-      const { deviceId, service, agree } = request.body;
-      await ctx.db
-        .insert(otherServiceAudits)
-        .values({ deviceId: deviceId.trim(), service, agree, userId: found?.user.id ?? null });
+      await recordOtherServiceAudit(ctx.db, { ...request.body, userId: found?.user.id ?? null });
       return ok({});
     },
   );

@@ -1,10 +1,8 @@
 // The home page's carousel and news.
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
-import { asc } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
-import { carouselItems, newsGroups, newsItems } from '../db/schema.ts';
-import { resolveLink } from '../domain/notifications.ts';
+import { carousel, news } from '../domain/homeContent.ts';
 import { ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from '../http/server.ts';
 
@@ -26,11 +24,7 @@ const NewsGroup = Type.Object({
   ),
 });
 
-export const mediaUrlOf = (id: string) => `/asset/stream/media/${id}`;
-
 export function contentRoutes(app: Server, ctx: AppContext): void {
-  const link = (url: string) => resolveLink(url, ctx.config.siteUrl) ?? '';
-
   app.get(
     endpoints.homeCarousel.path,
     {
@@ -40,13 +34,7 @@ export function contentRoutes(app: Server, ctx: AppContext): void {
         response: { 200: SuccessEnvelope(Type.Array(CarouselItem)) },
       },
     },
-    async () => {
-      const rows = await ctx.db
-        .select()
-        .from(carouselItems)
-        .orderBy(asc(carouselItems.position), asc(carouselItems.id));
-      return ok(rows.map((r) => ({ mediaUrl: mediaUrlOf(r.mediaId), linkUrl: link(r.linkUrl) })));
-    },
+    async () => ok(await carousel(ctx.db, ctx.config.siteUrl)),
   );
 
   app.get(
@@ -58,28 +46,6 @@ export function contentRoutes(app: Server, ctx: AppContext): void {
         response: { 200: SuccessEnvelope(Type.Array(NewsGroup)) },
       },
     },
-    async () => {
-      const groups = await ctx.db
-        .select()
-        .from(newsGroups)
-        .orderBy(asc(newsGroups.position), asc(newsGroups.id));
-      const items = await ctx.db
-        .select()
-        .from(newsItems)
-        .orderBy(asc(newsItems.position), asc(newsItems.id));
-      return ok(
-        groups.map((g) => ({
-          name: g.name,
-          content: items
-            .filter((i) => i.groupId === g.id)
-            .map((i) => ({
-              uuid: i.mediaId,
-              title: i.title,
-              description: i.description,
-              url: link(i.url),
-            })),
-        })),
-      );
-    },
+    async () => ok(await news(ctx.db, ctx.config.siteUrl)),
   );
 }

@@ -1,8 +1,7 @@
 // Development only: the tickets as stored, newest first, for demos and browser tests.
 import { Type } from '@fastify/type-provider-typebox';
-import { desc } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
-import { tickets } from '../db/schema.ts';
+import { storedTickets } from '../domain/tickets.ts';
 import { ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from '../http/server.ts';
 
@@ -30,24 +29,6 @@ export function devTicketRoutes(app: Server, ctx: AppContext): void {
         response: { 200: SuccessEnvelope(Type.Array(StoredTicket)) },
       },
     },
-    async () => {
-      const rows = await ctx.db.select().from(tickets).orderBy(desc(tickets.createdAt));
-      return ok(
-        rows.map((t) => ({
-          ticketId: t.ticketId,
-          kind: t.kind,
-          userId: t.userId,
-          vehicleRegNo: t.vehicleRegNo,
-          mobileCountryCode: t.mobileCountryCode,
-          mobileNumber: t.mobileNumber,
-          lat: t.lat,
-          lng: t.lng,
-          deviceId: t.deviceId,
-          remark: t.remark,
-          searchLocation: t.searchLocation,
-          statusCode: t.statusCode,
-        })),
-      );
-    },
+    async () => ok(await storedTickets(ctx.db)),
   );
 }

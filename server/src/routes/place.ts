@@ -1,8 +1,8 @@
 // States and towns (malaysia-postcodes) and the place search (GeoNames places).
-import { createRequire } from 'node:module';
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
 import { searchPlaces } from '../integrations/geocoder/places.ts';
+import { states, townsOf } from '../integrations/geocoder/postcodes.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
@@ -12,12 +12,6 @@ export const placeEndpoints = [
   'citiesByState',
   'mapSearch',
 ] as const satisfies readonly EndpointName[];
-
-// The package's ES module entry is missing from its published files; its CommonJS one is not.
-const postcodes = createRequire(import.meta.url)('malaysia-postcodes') as {
-  getStates(): string[];
-  getCities(state: string): string[];
-};
 
 export const notFoundMessage = 'Location not found.';
 
@@ -32,7 +26,7 @@ export function placeRoutes(app: Server): void {
         response: { 200: SuccessEnvelope(Type.Array(Type.String())) },
       },
     },
-    async () => ok(postcodes.getStates()),
+    async () => ok(states()),
   );
 
   app.get(
@@ -44,7 +38,7 @@ export function placeRoutes(app: Server): void {
         response: { 200: SuccessEnvelope(Type.Array(Type.String())) },
       },
     },
-    async (request) => ok(postcodes.getCities(request.params.state)),
+    async (request) => ok(townsOf(request.params.state)),
   );
 
   app.post(

@@ -5,7 +5,7 @@ import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import { openTicket, requestHash, ticketProblem, type TicketRequest } from '../domain/tickets.ts';
+import { openTicket, type TicketRequest } from '../domain/tickets.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { optionalUser } from '../http/session.ts';
 import { InputText as text } from '../http/text.ts';
@@ -64,19 +64,18 @@ export function roadsideRoutes(app: Server, ctx: AppContext): void {
     path: string,
     ticket: TicketRequest,
   ) {
-    const problem = ticketProblem(ticket);
-    if (problem !== undefined) return reply.status(400).send(fail(problem, 'INVALID_REQUEST'));
     const key = request.headers['idempotency-key'];
     const idempotency =
-      key === undefined
-        ? null
-        : { key, hash: requestHash(path, request.body as Record<string, unknown>) };
+      key === undefined ? null : { key, path, body: request.body as Record<string, unknown> };
     const outcome = await openTicket(ctx.db, ticket, idempotency);
-    if (outcome.kind === 'keyReused') {
-      return reply.status(422).send(fail(keyReusedMessage, 'IDEMPOTENCY_KEY_REUSED'));
+    if ('opened' in outcome) {
+      if (outcome.replayed) void reply.header('Idempotent-Replayed', 'true');
+      return reply.send(ok(outcome.opened));
     }
-    if (outcome.kind === 'replayed') void reply.header('Idempotent-Replayed', 'true');
-    return reply.send(ok(outcome.ticket));
+    if (outcome.refused === 'invalid') {
+      return reply.status(400).send(fail(outcome.message, 'INVALID_REQUEST'));
+    }
+    return reply.status(422).send(fail(keyReusedMessage, 'IDEMPOTENCY_KEY_REUSED'));
   }
 
   app.post(

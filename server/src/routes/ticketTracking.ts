@@ -5,10 +5,7 @@ import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
-import type { Ticket } from '../db/schema.ts';
-import { normaliseMobile } from '../domain/mobileNumbers.ts';
-import { ticketsFor, vehicleKey, viewerFor } from '../domain/ticketLists.ts';
-import { ticketObject } from '../domain/tickets.ts';
+import { ticketList } from '../domain/ticketLists.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { optionalUser } from '../http/session.ts';
 import { InputText as text } from '../http/text.ts';
@@ -27,18 +24,9 @@ const ListBody = {
 };
 
 export function ticketTrackingRoutes(app: Server, ctx: AppContext): void {
-  async function list(
-    request: FastifyRequest,
-    body: { mobileCountryCode: string; mobileNo: string; deviceId: string },
-    closed: boolean,
-  ) {
-    const mobile = normaliseMobile(body.mobileCountryCode, body.mobileNo);
-    // A stale token counts as a guest, as when the ticket was opened.
-    const user = await optionalUser(ctx.db, ctx.config.sessionIdleMinutes, request);
-    return ticketsFor(ctx.db, mobile, viewerFor(user, mobile, body.deviceId), closed);
-  }
-
-  const answer = (rows: readonly Ticket[]) => ok(rows.map(ticketObject));
+  // A stale token counts as a guest, as when the ticket was opened.
+  const askerOf = (request: FastifyRequest) =>
+    optionalUser(ctx.db, ctx.config.sessionIdleMinutes, request);
 
   app.post(
     endpoints.ticketOpen.path,
@@ -49,7 +37,8 @@ export function ticketTrackingRoutes(app: Server, ctx: AppContext): void {
         response: { 200: SuccessEnvelope(Type.Array(answers.Ticket)), 400: FailureEnvelope },
       },
     },
-    async (request) => answer(await list(request, request.body, false)),
+    async (request) =>
+      ok(await ticketList(ctx.db, await askerOf(request), { ...request.body, closed: false })),
   );
 
   app.post(
@@ -67,12 +56,7 @@ export function ticketTrackingRoutes(app: Server, ctx: AppContext): void {
         response: { 200: SuccessEnvelope(Type.Array(answers.Ticket)), 400: FailureEnvelope },
       },
     },
-    async (request) => {
-      const rows = await list(request, request.body, true);
-      const wanted = vehicleKey(request.body.vehicleRegNo);
-      return answer(
-        wanted === '' ? rows : rows.filter((t) => vehicleKey(t.vehicleRegNo) === wanted),
-      );
-    },
+    async (request) =>
+      ok(await ticketList(ctx.db, await askerOf(request), { ...request.body, closed: true })),
   );
 }

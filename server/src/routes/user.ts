@@ -1,13 +1,10 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
-import { eq } from 'drizzle-orm';
 import type { AppContext } from '../context.ts';
-import type { Db } from '../db/client.ts';
-import { users, type SessionUser } from '../db/schema.ts';
 import { deleteAccount } from '../domain/accountDeletion.ts';
 import { identityRefused } from '../domain/identity.ts';
-import { pictureProblem } from '../domain/pictures.ts';
+import { pictureOf, profileOf, profileView, replacePicture } from '../domain/profile.ts';
 import { updateProfile } from '../domain/profileUpdate.ts';
 import { useSession } from '../domain/sessions.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
@@ -23,49 +20,6 @@ export const userEndpoints = [
   'userImageUpload',
   'userDelete',
 ] as const satisfies readonly EndpointName[];
-
-// Null where the account has no value: the app then takes its own default.
-const orNull = (value: string | null): string | null =>
-  value === null || value === '' ? null : value;
-
-const dayMonthYear = (isoDate: string | null): string | null => {
-  const m = isoDate === null ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(isoDate);
-  return m === null ? null : `${m[3]}-${m[2]}-${m[1]}`;
-};
-
-/** The picture is read here, by the routes that send it, not with every request's session. */
-async function pictureOf(db: Db, userId: string): Promise<string | null> {
-  const [row] = await db.select({ image: users.image }).from(users).where(eq(users.id, userId));
-  return row?.image ?? null;
-}
-
-export function profileOf(
-  user: SessionUser & { readonly image: string | null },
-  flags: { tinMandatory: boolean; addressMandatory: boolean },
-) {
-  return {
-    mobileCountryCode: user.mobileCountryCode,
-    mobileNo: user.mobileNumber,
-    name: user.name,
-    preferredName: orNull(user.preferredName),
-    uuid: user.id,
-    email: user.email,
-    nricPassportNo: user.idNumber,
-    address1: orNull(user.address1),
-    address2: orNull(user.address2),
-    city: orNull(user.city),
-    state: orNull(user.state),
-    dateOfBirth: dayMonthYear(user.dateOfBirth),
-    zip: orNull(user.zip),
-    image: orNull(user.image),
-    // The picture travels as Base64 under "image"; there is no separate picture address.
-    profilePicture: null,
-    tin: orNull(user.tin),
-    tinMandatory: flags.tinMandatory,
-    addressMandatory: flags.addressMandatory,
-    isActive: user.isActive,
-  };
-}
 
 const UpdateBody = Type.Object({
   name: InputText(500),
@@ -99,10 +53,7 @@ export function userRoutes(app: Server, ctx: AppContext, { codes }: Services): v
         response: { 200: SuccessEnvelope(answers.Profile), 401: FailureEnvelope },
       },
     },
-    async (request) => {
-      const user = currentUser(request);
-      return ok(profileOf({ ...user, image: await pictureOf(ctx.db, user.id) }, ctx.runtime));
-    },
+    async (request) => ok(await profileOf(ctx.db, currentUser(request), ctx.runtime)),
   );
 
   app.post(
@@ -125,7 +76,7 @@ export function userRoutes(app: Server, ctx: AppContext, { codes }: Services): v
     },
     async (request, reply) => {
       const outcome = await updateProfile(ctx.db, currentUser(request), request.body, ctx.runtime);
-      if ('updated' in outcome) return ok(profileOf(outcome.updated, ctx.runtime));
+      if ('updated' in outcome) return ok(profileView(outcome.updated, ctx.runtime));
       const message = outcome.refused === 'identity' ? identityRefused : outcome.message;
       return reply.status(outcome.refused === 'identity' ? 409 : 400).send(fail(message));
     },
@@ -143,7 +94,7 @@ export function userRoutes(app: Server, ctx: AppContext, { codes }: Services): v
         },
       },
     },
-    async (request) => ok({ image: orNull(await pictureOf(ctx.db, currentUser(request).id)) }),
+    async (request) => ok({ image: await pictureOf(ctx.db, currentUser(request).id) }),
   );
 
   app.post(
@@ -162,12 +113,14 @@ export function userRoutes(app: Server, ctx: AppContext, { codes }: Services): v
       },
     },
     async (request, reply) => {
-      const checked = pictureProblem(request.body.image, ctx.config.pictureMaxBytes);
-      if ('problem' in checked) return reply.status(400).send(fail(checked.problem));
-      await ctx.db
-        .update(users)
-        .set({ image: checked.base64 })
-        .where(eq(users.id, currentUser(request).id));
+      const { id } = currentUser(request);
+      const outcome = await replacePicture(
+        ctx.db,
+        id,
+        request.body.image,
+        ctx.config.pictureMaxBytes,
+      );
+      if ('refused' in outcome) return reply.status(400).send(fail(outcome.message));
       return ok({});
     },
   );

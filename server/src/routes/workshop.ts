@@ -6,7 +6,7 @@ import {
   workshopsByState,
   workshopTypes,
   type Workshop,
-} from '../db/seed/workshops.ts';
+} from '../domain/workshops.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';

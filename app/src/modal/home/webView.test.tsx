@@ -27,6 +27,7 @@ function fakeDownloads(
       return 't-1';
     },
     open: async (taskId) => void log.push('open ' + taskId),
+    saveFile: async (name) => void log.push('save ' + name),
   };
   return { downloads, log };
 }

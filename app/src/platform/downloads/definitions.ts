@@ -27,4 +27,9 @@ export interface DownloadsPort {
   start(url: string, name: string, onReport: (report: DownloadReport) => void): Promise<string>;
   /** Opens a completed download with the phone's viewer. */
   open(taskId: string): Promise<void>;
+  /**
+   * Saves bytes made on the phone (a picture of a card, say) under name: a picture into the
+   * phone's pictures, anything else into the Download folder. Rejects when it was not saved.
+   */
+  saveFile(name: string, bytes: Uint8Array, mimeType: string): Promise<void>;
 }

@@ -46,4 +46,31 @@ describe('web downloads', () => {
     );
     await expect(downloads.open(failed)).rejects.toThrow();
   });
+
+  it('saves bytes made on the page as a download of that name and type', async () => {
+    const blobs: Blob[] = [];
+    URL.createObjectURL = vi.fn((blob: Blob) => (blobs.push(blob), `blob:${blobs.length}`));
+    URL.revokeObjectURL = vi.fn();
+    const clicked: string[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(`${this.download} <- ${this.href}`);
+    });
+    vi.useFakeTimers();
+    try {
+      const downloads = createWebDownloads();
+      await downloads.saveFile('card.png', new Uint8Array([137, 80, 78, 71]), 'image/png');
+      expect(clicked).toEqual(['card.png <- blob:1']);
+      expect(blobs[0].type).toBe('image/png');
+      expect([...new Uint8Array(await blobs[0].arrayBuffer())]).toEqual([137, 80, 78, 71]);
+      expect(await downloads.exists('card.png')).toBe(true);
+      // Freed later, not under the browser's feet.
+      expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+      vi.runAllTimers();
+      expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

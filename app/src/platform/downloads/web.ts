@@ -41,6 +41,18 @@ export function createWebDownloads(given?: Document): DownloadsPort {
       if (address === undefined) throw new Error(`no download ${taskId}`);
       page().defaultView?.open(address, '_blank');
     },
+    async saveFile(name, bytes, mimeType) {
+      const address = URL.createObjectURL(
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mimeType }),
+      );
+      const link = page().createElement('a');
+      link.href = address;
+      link.download = name;
+      link.click();
+      saved.add(name);
+      // The browser reads the address after the click returns; freed once it surely has.
+      setTimeout(() => URL.revokeObjectURL(address), 60_000);
+    },
   };
 }
 

@@ -40,6 +40,12 @@ const client = (options: WebPushOptions = {}) =>
     ...options,
   });
 
+/** Start-up's call, then the registration it set going. */
+async function registered(push: ReturnType<typeof client>) {
+  await push.initialize({} as never);
+  await push.getToken();
+}
+
 /** The relay: hands out "tok-<n>" for a missing or unknown token, keeps a known one. */
 function relay(known = new Set<string>()) {
   let next = 1;
@@ -84,7 +90,7 @@ describe('registration', () => {
     localStorage.setItem(TOKEN_KEY, 'forgotten');
     relay();
     const push = client();
-    await push.initialize({} as never);
+    await registered(push);
     await expect(push.getToken()).resolves.toBe('tok-1');
     expect(localStorage.getItem(TOKEN_KEY)).toBe('tok-1');
   });
@@ -114,6 +120,22 @@ describe('registration', () => {
     await expect(push.getToken()).resolves.toBe('tok-1');
   });
 
+  it('initialize does not wait for the relay: start-up goes on while getToken waits', async () => {
+    let answer: (response: Response) => void = () => {};
+    on('POST', '/dev/push/register', () => new Promise<Response>((r) => (answer = r)));
+    const push = client();
+    await expect(push.initialize({} as never)).resolves.toBeUndefined();
+    // The registration is under way, not done.
+    await vi.waitFor(() => expect(registrations()).toHaveLength(1));
+    expect(streams).toEqual([]);
+
+    const token = push.getToken();
+    answer(HttpResponse.json({ isSuccess: true, result: { token: 'tok-1' } }));
+    await expect(token).resolves.toBe('tok-1');
+    expect(registrations()).toHaveLength(1);
+    expect(streams.map((s) => s.url)).toEqual([`${BASE}/dev/push/stream?token=tok-1`]);
+  });
+
   it('does not hold start-up for a relay that never answers', async () => {
     on('POST', '/dev/push/register', () => new Promise<Response>(() => {}));
     const push = client({ requestTimeoutMs: 50 });
@@ -124,7 +146,7 @@ describe('registration', () => {
   it('follows the base URL: a switched server gets its own registration and stream', async () => {
     relay();
     const push = client();
-    await push.initialize({} as never);
+    await registered(push);
     ApiCommon.host = 'dev.mytarvo.test';
     on('POST', 'https://dev.mytarvo.test/dev/push/register', () =>
       HttpResponse.json({ isSuccess: true, result: { token: 'dev-1' } }),
@@ -144,7 +166,7 @@ describe('registration', () => {
     try {
       relay();
       const push = client();
-      await push.initialize({} as never);
+      await registered(push);
       const first = streams[0];
       first.readyState = 1;
       first.onerror?.(new Event('error'));
@@ -166,7 +188,7 @@ describe('messages and topics', () => {
   it('hands stream events to the listeners as messages', async () => {
     relay();
     const push = client();
-    await push.initialize({} as never);
+    await registered(push);
     const received: PushMessage[] = [];
     const stop = push.onMessage((m) => received.push(m));
 

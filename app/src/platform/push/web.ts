@@ -5,7 +5,7 @@ import type { PushMessage, PushPermission, PushPort } from './definitions.ts';
 
 export const TOKEN_KEY = 'mytarvo.pushToken';
 const RECONNECT_MS = 5000;
-// Start-up waits for the registration; a relay that never answers must not hold it for long.
+// A relay that never answers must not leave getToken (and the topic calls) waiting for long.
 const REQUEST_TIMEOUT_MS = 5000;
 
 /** The part of EventSource the client uses. */
@@ -148,12 +148,9 @@ export function createWebPush(options: WebPushOptions = {}): WebPush {
 
   return {
     async initialize() {
-      try {
-        await current();
-      } catch (error) {
-        // Start-up goes on without push; getToken fails until the relay answers.
-        log('not reachable', error);
-      }
+      // Like Firebase's own initialisation this is local: the registration is a round trip
+      // start-up need not wait for. getToken waits for it, and fails until the relay answers.
+      current().catch((error: unknown) => log('not reachable', error));
     },
     async setBackgroundHandler() {},
     async requestPermission(): Promise<PushPermission> {

@@ -4,10 +4,15 @@ import { ApiCommon } from '../../api/apiCommon.ts';
 import { policyTables, policyTPA } from '../../cache/cache.ts';
 import { ScreenFrame } from '../../common/frame.tsx';
 import type { MemberInfo, Policy } from '../../json/policy/policy.ts';
+import { platform } from '../../platform/index.ts';
 import { FaIcon, faGlyph } from '../../shared/faIcon.tsx';
 import { useNavigator } from '../../shared/navigator.tsx';
+import { showToast } from '../../shared/toast.ts';
+import { saveMedicalCardPicture } from './medicalCardPicture.ts';
+import { pictureFileName } from './medicalCardPictureRules.ts';
 import { BlockView, SavedNote, TitleBar } from './policyParts.tsx';
 import { medicalCardContent } from './policyDetailsRules.ts';
+import type { MedicalCardContent } from './policyDetailsRules.ts';
 import { notBlank, policyClass } from './policyRules.ts';
 import './policies.css';
 
@@ -37,6 +42,64 @@ function TpaLogo({ path }: { readonly path: string | null }) {
 function Cell({ label, value }: { readonly label: string; readonly value: string | null }) {
   return (
     <div className="card-cell">{notBlank(value) && <BlockView block={{ label, value }} />}</div>
+  );
+}
+
+/** "Save as image", and "Add to home screen" where the browser offers to install the app. */
+function CardActions({
+  card,
+  fileName,
+}: {
+  readonly card: MedicalCardContent;
+  readonly fileName: string;
+}) {
+  const homeScreen = platform.homeScreen;
+  const canAdd = useSyncExternalStore(homeScreen.onChange, homeScreen.canAdd);
+  const [saving, setSaving] = useState(false);
+  const save = async () => {
+    setSaving(true);
+    try {
+      const outcome = await saveMedicalCardPicture(card, fileName);
+      void showToast(
+        outcome === 'saved'
+          ? 'The e-medical card is saved as a picture.'
+          : 'Allow storage to save the e-medical card as a picture.',
+        { position: 'top', kind: outcome === 'saved' ? 'success' : 'failure' },
+      );
+    } catch (error) {
+      console.log('card picture:', error);
+      void showToast('The picture could not be saved. Please try again.', {
+        position: 'top',
+        kind: 'failure',
+      });
+    } finally {
+      setSaving(false);
+    }
+  };
+  const add = async () => {
+    try {
+      if ((await homeScreen.add()) === 'added') {
+        void showToast('MyTARVO is on your home screen.', { position: 'top', kind: 'success' });
+      }
+    } catch (error) {
+      console.log('home screen:', error);
+      void showToast('MyTARVO could not be added to the home screen.', {
+        position: 'top',
+        kind: 'failure',
+      });
+    }
+  };
+  return (
+    <div className="card-actions">
+      <button type="button" className="card-action" disabled={saving} onClick={() => void save()}>
+        {saving ? 'Saving…' : 'Save as image'}
+      </button>
+      {canAdd && (
+        <button type="button" className="card-action" onClick={() => void add()}>
+          Add to home screen
+        </button>
+      )}
+    </div>
   );
 }
 
@@ -93,6 +156,7 @@ export function MedicalCard({
               )}
               {card.insuredName === null && <div className="card-gap" />}
             </section>
+            <CardActions card={card} fileName={pictureFileName(policy, member)} />
             <h3 className="privileges-heading">Member Privileges</h3>
             <p className="privileges-text">
               This e-card entitles the named member to Clinic Treatment / Hospital Admission

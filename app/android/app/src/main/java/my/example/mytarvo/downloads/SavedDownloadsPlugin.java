@@ -4,6 +4,7 @@ import android.content.ContentResolver;
 import android.content.ContentValues;
 import android.content.Intent;
 import android.database.Cursor;
+import android.media.MediaScannerConnection;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
@@ -27,7 +28,8 @@ import java.util.concurrent.Executors;
 /**
  * Saves a file into the phone's Download folder. From Android 10 on through MediaStore's
  * Downloads collection, which needs no permission and lists the files this app saved before;
- * below it as a plain file (the storage permission is asked for first).
+ * below it as a plain file (the storage permission is asked for first). A picture the app made
+ * itself (saveFile) goes the same way into the Images collection, under Pictures/MyTARVO.
  */
 @CapacitorPlugin(name = "SavedDownloads")
 public class SavedDownloadsPlugin extends Plugin {
@@ -149,6 +151,73 @@ public class SavedDownloadsPlugin extends Plugin {
             resolver.update(target, done, null, null);
         }
         return target;
+    }
+
+    @PluginMethod
+    public void saveFile(PluginCall call) {
+        String name = call.getString("name");
+        SavedFilesCore.Target target;
+        byte[] bytes;
+        try {
+            target = SavedFilesCore.target(name, call.getString("mimeType"));
+            bytes = SavedFilesCore.decode(call.getString("data"));
+        } catch (IllegalArgumentException e) {
+            call.reject(e.getMessage());
+            return;
+        }
+        worker.execute(() -> {
+            try {
+                JSObject answer = new JSObject();
+                answer.put("uri", write(name, bytes, target).toString());
+                call.resolve(answer);
+            } catch (IOException | RuntimeException e) {
+                call.reject("the file was not saved", e);
+            }
+        });
+    }
+
+    private Uri write(String name, byte[] bytes, SavedFilesCore.Target target) throws IOException {
+        boolean picture = target.collection == SavedFilesCore.Collection.PICTURES;
+        if (mediaStore()) {
+            ContentResolver resolver = getContext().getContentResolver();
+            Uri collection = picture
+                    ? MediaStore.Images.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY)
+                    : MediaStore.Downloads.EXTERNAL_CONTENT_URI;
+            ContentValues values = new ContentValues();
+            values.put(MediaStore.MediaColumns.DISPLAY_NAME, name);
+            values.put(MediaStore.MediaColumns.RELATIVE_PATH, target.relativePath);
+            values.put(MediaStore.MediaColumns.MIME_TYPE, target.mimeType);
+            values.put(MediaStore.MediaColumns.IS_PENDING, 1);
+            // MediaStore renames a second file of the same name itself.
+            Uri uri = resolver.insert(collection, values);
+            if (uri == null) throw new IOException("the collection refused the file");
+            try (OutputStream out = resolver.openOutputStream(uri)) {
+                if (out == null) throw new IOException("cannot write the file");
+                out.write(bytes);
+            } catch (IOException | RuntimeException e) {
+                resolver.delete(uri, null, null);
+                throw e;
+            }
+            ContentValues done = new ContentValues();
+            done.put(MediaStore.MediaColumns.IS_PENDING, 0);
+            resolver.update(uri, done, null, null);
+            return uri;
+        }
+        File folder = picture
+                ? new File(Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_PICTURES), "MyTARVO")
+                : legacyFolder();
+        if (!folder.isDirectory() && !folder.mkdirs()) throw new IOException("cannot make the folder");
+        File file = new File(folder, SavedFilesCore.freeName(name, n -> new File(folder, n).exists()));
+        try (OutputStream out = new FileOutputStream(file)) {
+            out.write(bytes);
+        } catch (IOException | RuntimeException e) {
+            if (!file.delete()) file.deleteOnExit();
+            throw e;
+        }
+        // So the gallery lists it at once, as MediaStore does from Android 10 on.
+        MediaScannerConnection.scanFile(
+                getContext(), new String[] {file.getAbsolutePath()}, new String[] {target.mimeType}, null);
+        return Uri.fromFile(file);
     }
 
     @PluginMethod
