@@ -6,7 +6,7 @@ import { platform } from '../../platform/index.ts';
 import { longAddress } from '../../screen/roadside/roadSideAssistanceRules.ts';
 import type { ScreenContext } from '../../shared/screenContext.ts';
 import { AlertSurface } from '../../shared/dialogSurface.tsx';
-import '../../screen/roadside/roadSide.css';
+import './roadsideDialogs.css';
 import { logFailure } from '../../shared/log.ts';
 
 export const COUNTDOWN_SECONDS = 5;

@@ -18,7 +18,8 @@ import {
 } from './workshopRules.ts';
 import { logFailure } from '../../shared/log.ts';
 import { useLoad } from '../../shared/useLoad.ts';
-import '../../screen/roadside/roadSide.css';
+import '../../screen/roadside/roadsideParts.css';
+import './roadsideDialogs.css';
 
 function dialAsWritten(number: string): void {
   platform.links.openExternal('tel:' + number).catch(logFailure('dial'));

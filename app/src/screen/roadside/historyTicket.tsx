@@ -22,6 +22,7 @@ import {
   ticketViewer,
   useTicketAddresses,
 } from './ticketParts.tsx';
+import './roadsideParts.css';
 import './tickets.css';
 
 export function HistoryTimelineStateful({ closedTicket }: { closedTicket: JsonObject }) {

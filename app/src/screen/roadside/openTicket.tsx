@@ -23,6 +23,7 @@ import {
   ticketViewer,
   useTicketAddresses,
 } from './ticketParts.tsx';
+import './roadsideParts.css';
 import './tickets.css';
 
 /** The ring of the call-back countdown: black, backwards, "mm:ss" and "0" at the end. */

@@ -25,6 +25,7 @@ import {
 } from './roadSideConfirmationRules.ts';
 import { logFailure } from '../../shared/log.ts';
 import './roadSide.css';
+import './roadsideParts.css';
 
 const text = (value: string | null | undefined): string => value ?? '';
 
