@@ -30,6 +30,27 @@ export const noStack: StackFigures = {
   note: null,
 };
 
+/** Counts the stack once no screen is moving: a screen still sliding out is not on it. */
+async function depthAtRest(page: Page): Promise<number> {
+  return page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== 'running' ||
+              !(
+                (a.effect as KeyframeEffect | null)?.target?.classList.contains('nav-layer') ??
+                false
+              ),
+          ) && document.querySelectorAll('.nav-layer').length,
+      null,
+      { timeout: 15_000, polling: 20 },
+    )
+    .then((handle) => handle.jsonValue() as Promise<number>);
+}
+
 async function settled(page: Page, depth: number): Promise<void> {
   await page
     .waitForFunction(
@@ -138,7 +159,8 @@ export async function measureStack(
         note: 'n/a (not built yet): no footer with "Contact Us" on the home page',
       };
     }
-    const depth0 = await page.locator('.nav-layer').count();
+    // The home page can be usable while the login screen is still sliding out below it.
+    const depth0 = await depthAtRest(page);
     await settled(page, depth0);
     const tap = async (i: number) => {
       const wanted = i % 2 === 1 ? CONTACT_TAB : HOME_TAB;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cycles, importsOf } from './import-rules.ts';
+import { brokenRule, cycles, forbidden, importsOf } from './import-rules.ts';
 
 describe('the imports a file makes', () => {
   it('counts value imports, re-exports and lazy imports, not type-only ones or comments', () => {
@@ -27,6 +27,19 @@ describe('the imports a file makes', () => {
       './lazy.tsx',
     ]);
   });
+
+  it('counts type-only imports too when the folder rules ask', () => {
+    const text = `
+      import type { Db } from '../db/client.ts';
+      import { type Ticket, tickets } from '../db/schema.ts';
+      export type { Row } from './row.ts';`;
+    expect(importsOf(text)).toEqual(['../db/schema.ts']);
+    expect(importsOf(text, { types: true })).toEqual([
+      '../db/client.ts',
+      '../db/schema.ts',
+      './row.ts',
+    ]);
+  });
 });
 
 describe('import cycles', () => {
@@ -49,5 +62,27 @@ describe('import cycles', () => {
   ])('%s', (_, edges: Record<string, string[]>, expected: string[][]) => {
     const found = cycles(new Map(Object.entries(edges))).map((group) => [...group].sort());
     expect(found.sort()).toEqual(expected);
+  });
+});
+
+describe('the folder rules', () => {
+  const db = 'server/src/db/';
+  const routes = 'server/src/routes/';
+  it.each([
+    ['a route reading a table', 'server/src/routes/user.ts', 'server/src/db/schema.ts', db],
+    ['a route reading the seed', 'server/src/routes/x.ts', 'server/src/db/seed/a.ts', db],
+    ['a route importing a route', 'server/src/routes/a.ts', 'server/src/routes/b.ts', routes],
+    [
+      'the registrar importing a route',
+      'server/src/routes/index.ts',
+      'server/src/routes/b.ts',
+      null,
+    ],
+    ['the registrar reading a table', 'server/src/routes/index.ts', 'server/src/db/x.ts', db],
+    ['a route calling the domain', 'server/src/routes/a.ts', 'server/src/domain/x.ts', null],
+    ['the domain reading a table', 'server/src/domain/x.ts', 'server/src/db/schema.ts', null],
+    ['a folder of a similar name', 'server/src/routesOld/a.ts', 'server/src/db/x.ts', null],
+  ])('%s', (_, from, to, broken) => {
+    expect(brokenRule(forbidden, from, to)?.to ?? null).toBe(broken);
   });
 });

@@ -1,6 +1,7 @@
 // `npm run lint` runs this (`node scripts/import-rules.ts`): it fails when the app's or the server's source files import each
 // other in a loop, or break a rule of which folder may import which. It reads relative imports
-// only (packages cannot loop back into us); type-only imports are erased, so they are skipped.
+// only (packages cannot loop back into us); type-only imports are erased, so the loop check
+// skips them, while the folder rules count them.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,21 +10,43 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const sourceRoots = ['app/src', 'server/src', 'contract/src'];
 
 /** A folder that must not import another (paths from the repository root). */
-interface Forbidden {
+export interface Forbidden {
   readonly from: string;
   readonly to: string;
+  /** Files under `from` that the rule does not hold for. */
+  readonly except?: readonly string[];
   readonly why: string;
 }
-// Add a line here when a boundary is settled, e.g. { from: 'server/src/routes/', to:
-// 'server/src/db/', why: 'routes map domain outcomes to statuses' }.
-const forbidden: readonly Forbidden[] = [];
+// Type-only imports count here: a route that names a table's row type still leans on the table.
+export const forbidden: readonly Forbidden[] = [
+  {
+    from: 'server/src/routes/',
+    to: 'server/src/db/',
+    why: 'a route maps the outcome of a domain function to a status; the domain reads the database',
+  },
+  {
+    from: 'server/src/routes/',
+    to: 'server/src/routes/',
+    except: ['server/src/routes/index.ts'],
+    why: 'route modules meet only in the registrar (routes/index.ts); share through http/ or domain/',
+  },
+];
+
+/** The first rule that an import from one file of the repository to another breaks. */
+export function brokenRule(
+  rules: readonly Forbidden[],
+  from: string,
+  to: string,
+): Forbidden | undefined {
+  return rules.find(
+    (rule) =>
+      from.startsWith(rule.from) && to.startsWith(rule.to) && !(rule.except ?? []).includes(from),
+  );
+}
 
 // Loops that were there before this check, each to be broken by the change that reworks its
-// files; a known loop that grows or a new one fails. Remove a line once its loop is gone.
-const knownCycles: readonly (readonly string[])[] = [
-  ['server/src/domain/dispatch.ts', 'server/src/domain/tickets.ts'],
-  ['server/src/db/seed/index.ts', 'server/src/db/seed/tickets.ts'],
-];
+// files; a known loop that grows or a new one fails. Add none: break a new loop instead.
+const knownCycles: readonly (readonly string[])[] = [];
 
 const isSource = (file: string) =>
   /\.(ts|tsx)$/.test(file) && !/\.test\.tsx?$/.test(file) && !file.endsWith('.d.ts');
@@ -37,13 +60,17 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-// Static imports and re-exports that are not `import type`/`export type`, and `import('…')`.
-const importPattern =
+// Static imports and re-exports (those that are not `import type`/`export type` unless asked
+// for), and `import('…')`.
+const valueImports =
   /(?:^|[;\n])\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"](\.[^'"]+)['"]|\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g;
+const allImports =
+  /(?:^|[;\n])\s*(?:import|export)\s+(?:[^'";]*?\sfrom\s+)?['"](\.[^'"]+)['"]|\bimport\(\s*['"](\.[^'"]+)['"]\s*\)/g;
 
-export function importsOf(text: string): string[] {
+export function importsOf(text: string, options: { readonly types?: boolean } = {}): string[] {
   const withoutComments = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
-  return [...withoutComments.matchAll(importPattern)].map((m) => m[1] ?? m[2]);
+  const pattern = options.types === true ? allImports : valueImports;
+  return [...withoutComments.matchAll(pattern)].map((m) => m[1] ?? m[2]);
 }
 
 function resolveImport(from: string, spec: string): string | null {
@@ -94,17 +121,17 @@ function main(): void {
   const problems: string[] = [];
   for (const file of sourceRoots.flatMap((dir) => sourceFiles(join(root, dir)))) {
     const from = relative(root, file);
-    const targets: string[] = [];
-    for (const spec of importsOf(readFileSync(file, 'utf8'))) {
-      const target = resolveImport(file, spec);
-      if (!target) continue; // an asset or a generated file; the build reports real misses
-      const to = relative(root, target);
-      targets.push(to);
-      for (const rule of forbidden) {
-        if (from.startsWith(rule.from) && to.startsWith(rule.to)) {
-          problems.push(`${from} imports ${to}: ${rule.why}`);
-        }
-      }
+    const text = readFileSync(file, 'utf8');
+    const resolved = (specs: string[]) =>
+      specs.flatMap((spec) => {
+        const target = resolveImport(file, spec);
+        // An asset or a generated file; the build reports real misses.
+        return target === null ? [] : [relative(root, target)];
+      });
+    const targets = resolved(importsOf(text));
+    for (const to of resolved(importsOf(text, { types: true }))) {
+      const rule = brokenRule(forbidden, from, to);
+      if (rule !== undefined) problems.push(`${from} imports ${to}: ${rule.why}`);
     }
     graph.set(from, targets);
   }
@@ -118,7 +145,7 @@ function main(): void {
     console.error(problems.join('\n'));
     process.exit(1);
   }
-  console.log(`import rules: ${graph.size} files, no new cycle`);
+  console.log(`import rules: ${graph.size} files, no cycle, no forbidden import`);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) main();

@@ -7,9 +7,11 @@ import { Type } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyReply } from 'fastify';
 import type { AppContext } from './context.ts';
 import { databaseProbe } from './domain/health.ts';
+import { followRuntimeChanges, loadRuntimeChanges } from './domain/runtime.ts';
 import { sessionRefreshesSettled } from './domain/sessions.ts';
 import { fail } from './http/envelope.ts';
 import { installErrorHandling } from './http/errors.ts';
+import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { loggerOptions, pathOnly } from './http/logging.ts';
 import { installOverloadGuard } from './http/overload.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
@@ -83,10 +85,17 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     ctx.config.overloadDelayMs,
     options.databaseBacklogMs ?? (() => 0),
   );
-  // Off by default: each route that needs a limit opts in with its own key.
-  await app.register(rateLimit, { global: false });
+  // Off by default: each route that needs a limit opts in with its own key. Counted in the
+  // database, which every server process on it shares.
+  await app.register(rateLimit, { global: false, store: databaseRateLimitStore(ctx.db) });
 
   if (ctx.config.devMode) {
+    // Another process on the database may have changed them already, and may change them later.
+    await loadRuntimeChanges(ctx.db, ctx.runtime);
+    const unfollow = followRuntimeChanges(ctx.db, ctx.runtime, (err) =>
+      app.log.error({ err }, 'development values not reloaded'),
+    );
+    app.addHook('onClose', async () => unfollow());
     await app.register(swagger, {
       openapi: { info: { title: 'MyTARVO reference server', version: '1.0.0' } },
     });

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static, type TSchema } from 'typebox';
@@ -13,6 +14,10 @@ export interface Config {
   /** Absolute path: the PGlite folder and the development certificate live here. */
   readonly dataDir: string;
   readonly databaseUrl: string;
+  /** Server processes on the API ports; always 1 on PGlite, which one process holds. */
+  readonly serverProcesses: number;
+  /** Why serverProcesses is what it is, for the start-up output. */
+  readonly serverProcessesReason: string;
   readonly devMode: boolean;
   readonly appOrigins: readonly string[];
   readonly minAppVersion: string;
@@ -80,6 +85,9 @@ const text = (fallback: string, description: string) =>
   Type.String({ default: fallback, description });
 const httpAddress = { pattern: '^https?://\\S+$', expects: 'an http(s) address' };
 
+/** Past this many processes the database's connections, not the cores, are what runs out. */
+export const maxDefaultProcesses = 8;
+
 export const settingsSchema = Type.Object({
   HOST: text('127.0.0.1', 'Address to listen on.'),
   API_PORT: port(8080, 'Plain HTTP API.'),
@@ -107,6 +115,15 @@ export const settingsSchema = Type.Object({
     expects: 'empty (embedded database) or a postgres:// address',
     description: 'Empty: embedded PGlite. Or postgres://user:password@host:5432/database',
   }),
+  SERVER_PROCESSES: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: 64,
+      description:
+        'Server processes sharing the ports, on PostgreSQL only (PGlite is held by one process). ' +
+        `Unset: the machine's cores, at most ${maxDefaultProcesses}.`,
+    }),
+  ),
   DEV_MODE: flag(
     false,
     'Development routes (/dev/*, /documentation/json) and demo helpers: 1/true/yes/on or 0/false/no/off.',
@@ -124,7 +141,8 @@ export const settingsSchema = Type.Object({
     expects: 'dot-separated numbers',
     description:
       'Minimum app version answered by /asset/version (changeable at run time in development ' +
-      'through POST /dev/config; such changes are kept in memory and reset at restart).',
+      'through POST /dev/config; such changes are kept in the database for every server ' +
+      'process and reset when the server starts again).',
   }),
   APP_ACTIVE: flag(true, 'Service state answered by /asset/version (likewise changeable).'),
   TIN_MANDATORY: flag(false, 'Flag answered by /config/general-config-map.'),
@@ -176,7 +194,8 @@ export const settingsSchema = Type.Object({
   ),
   TAC_HASH_KEY: text(
     '',
-    "Key of the codes' HMAC. Empty: a random key per process, so codes die with a restart.",
+    "Key of the codes' HMAC. Empty: a random key per server start, shared by its processes, so " +
+      'codes die with a restart. Set it when several servers share a database.',
   ),
   SMS_GATEWAY_URL: Type.String({
     pattern: '^(https?://\\S+)?$',
@@ -219,8 +238,8 @@ export const settingsSchema = Type.Object({
   INTEGRITY_NONCE_KEY: text(
     '',
     "Key of the integrity nonces' HMAC; give every server behind one address the same key. " +
-      'Empty: a random key per process (a nonce asked for just before a restart is refused ' +
-      'and the app asks again).',
+      'Empty: a random key per server start, shared by its processes (a nonce asked for just ' +
+      'before a restart is refused and the app asks again).',
   ),
   PICTURE_MAX_BYTES: count(
     2 * 1024 * 1024,
@@ -383,9 +402,34 @@ function wrap(words: string, width: number): string[] {
 // repository root; both must find the same data, so the default is anchored to the repository.
 const defaultDataDir = fileURLToPath(new URL('../../data', import.meta.url));
 
+function processesFor(
+  databaseUrl: string,
+  asked: number | undefined,
+  cores: number,
+): { serverProcesses: number; serverProcessesReason: string } {
+  if (databaseUrl === '') {
+    return {
+      serverProcesses: 1,
+      serverProcessesReason:
+        asked !== undefined && asked > 1
+          ? `SERVER_PROCESSES=${asked} ignored: PGlite is held by one process`
+          : 'PGlite is held by one process',
+    };
+  }
+  if (asked !== undefined) {
+    return { serverProcesses: asked, serverProcessesReason: 'SERVER_PROCESSES' };
+  }
+  const n = Math.max(1, Math.min(cores, maxDefaultProcesses));
+  return {
+    serverProcesses: n,
+    serverProcessesReason: `${cores} cores, at most ${maxDefaultProcesses} by default`,
+  };
+}
+
 export function loadConfig(
   env: Readonly<Record<string, string | undefined>> = process.env,
   cwd: string = process.cwd(),
+  cores: number = availableParallelism(),
 ): Config {
   const { settings: s, problems } = readSettings(env);
   const path = (raw: string): string => (isAbsolute(raw) ? raw : resolve(cwd, raw));
@@ -411,6 +455,7 @@ export function loadConfig(
     appDist: optionalPath(s.APP_DIST),
     dataDir: optionalPath(s.DATA_DIR) ?? defaultDataDir,
     databaseUrl: s.DATABASE_URL,
+    ...processesFor(s.DATABASE_URL, s.SERVER_PROCESSES, cores),
     devMode: s.DEV_MODE,
     appOrigins,
     minAppVersion: s.MIN_APP_VERSION,

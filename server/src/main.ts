@@ -1,3 +1,5 @@
+import cluster, { type Worker } from 'node:cluster';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -7,10 +9,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import pretty from 'pino-pretty';
 import { buildApp, type BuildOptions } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { DataDirError, DataDirLockedError, openDatabase } from './db/client.ts';
+import { DataDirError, DataDirLockedError, openDatabase, type Database } from './db/client.ts';
 import { demoUser, seedIfEmpty } from './db/seed/index.ts';
 import { startDispatchSimulator } from './domain/dispatch.ts';
-import { runtimeFromConfig } from './domain/runtime.ts';
+import { forgetRuntimeChanges, runtimeFromConfig } from './domain/runtime.ts';
 import { loggerOptions } from './http/logging.ts';
 import { cacheControlFor, precompressBuild } from './http/precompress.ts';
 import { appPageHeaders } from './http/securityHeaders.ts';
@@ -47,6 +49,7 @@ function closeGracefully(server: HttpsServer, graceMs = 5000): Promise<void> {
 async function serveAppBuild(
   config: Config,
   root: string,
+  compresses: boolean,
 ): Promise<{ web: FastifyInstance; compressed: Promise<void> }> {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`APP_DIST has no index.html: ${root} (build the app first)`);
@@ -79,6 +82,8 @@ async function serveAppBuild(
   );
   await web.listen({ host: config.host, port: config.appPort });
   // Brotli at its best takes seconds: the files are sent as they are until their copies exist.
+  // One process of several writes them; the others send them once they are there.
+  if (!compresses) return { web, compressed: Promise.resolve() };
   const compressed = precompressBuild(root).then(
     () => {},
     // A read-only build is still served, only uncompressed.
@@ -87,8 +92,30 @@ async function serveAppBuild(
   return { web, compressed };
 }
 
+/** What one process of several does at start; a process alone does it all. */
+export interface Part {
+  /** 0 for a process alone and for the first of several: it runs the once-only work. */
+  readonly index: number;
+  /** False when the primary has migrated, seeded and written the certificate already. */
+  readonly prepares: boolean;
+}
+
+const alone: Part = { index: 0, prepares: true };
+
+/** Migrates and seeds, forgets earlier development values, and has the certificate made. */
+export async function prepare(database: Database, config: Config): Promise<void> {
+  await database.migrate();
+  await seedIfEmpty(database.db);
+  await forgetRuntimeChanges(database.db);
+  await loadTlsMaterial(config);
+}
+
 /** Opens the database and starts the HTTP, HTTPS and (with APP_DIST) app listeners. */
-export async function start(config: Config, options: BuildOptions = {}): Promise<RunningServer> {
+export async function start(
+  config: Config,
+  options: BuildOptions = {},
+  part: Part = alone,
+): Promise<RunningServer> {
   const cleanups: (() => Promise<void>)[] = [];
   const close = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
@@ -96,8 +123,7 @@ export async function start(config: Config, options: BuildOptions = {}): Promise
   try {
     const database = await openDatabase(config);
     cleanups.push(() => database.close());
-    await database.migrate();
-    await seedIfEmpty(database.db);
+    if (part.prepares) await prepare(database, config);
     const tls = await loadTlsMaterial(config);
 
     const ctx = {
@@ -111,7 +137,8 @@ export async function start(config: Config, options: BuildOptions = {}): Promise
       databaseBacklogMs: () => database.backlogMs(),
     });
     cleanups.push(() => app.close());
-    if (config.dispatchSimulator) {
+    // Once per server, not per process: a second simulator would only repeat the same moves.
+    if (config.dispatchSimulator && part.index === 0) {
       const stop = startDispatchSimulator(
         database.db,
         { stepSeconds: config.dispatchStepSeconds, trackingUrl: config.dispatchTrackingUrl },
@@ -136,7 +163,7 @@ export async function start(config: Config, options: BuildOptions = {}): Promise
     let appUrl: string | undefined;
     let appCompressed = Promise.resolve();
     if (config.appDist !== undefined) {
-      const { web, compressed } = await serveAppBuild(config, config.appDist);
+      const { web, compressed } = await serveAppBuild(config, config.appDist, part.index === 0);
       appCompressed = compressed;
       cleanups.push(async () => {
         await compressed;
@@ -159,6 +186,183 @@ export async function start(config: Config, options: BuildOptions = {}): Promise
   }
 }
 
+/** Where the primary tells each process which of the processes it is. */
+const processIndexVariable = 'MYTARVO_PROCESS_INDEX';
+
+interface Ready {
+  readonly type: 'ready';
+  readonly apiUrl: string;
+  readonly tlsUrl: string;
+  readonly appUrl: string | undefined;
+}
+
+// In development the log is read by a person, under the banner: short coloured lines.
+const buildOptionsFor = (config: Config): BuildOptions =>
+  config.devMode
+    ? {
+        logStream: pretty({
+          singleLine: true,
+          translateTime: 'SYS:HH:MM:ss',
+          ignore: 'pid,hostname,reqId',
+        }),
+      }
+    : {};
+
+/** One clear line and exit 1 for what a person can mend; anything else is thrown on. */
+function exitOnKnownFailure(config: Config, e: unknown): void {
+  if (e instanceof DataDirLockedError || e instanceof DataDirError) {
+    console.error(e.message);
+    process.exit(1);
+  }
+  const err = e as NodeJS.ErrnoException & { port?: number };
+  // A process of several learns of it from the primary, which binds: "bind", not "listen".
+  const binding = err.syscall === 'listen' || err.syscall === 'bind';
+  if (binding && (err.code === 'EADDRINUSE' || err.code === 'EACCES')) {
+    console.error(
+      `Cannot listen on ${config.host}:${err.port ?? '?'} (${err.code}); ` +
+        'set API_PORT, TLS_PORT or APP_PORT to a free port.',
+    );
+    process.exit(1);
+  }
+}
+
+function printBanner(config: Config, urls: Omit<Ready, 'type'>): void {
+  console.log(`MyTARVO reference server
+  API (HTTP):  ${urls.apiUrl}
+  API (HTTPS): ${urls.tlsUrl}${urls.appUrl === undefined ? '' : `\n  App:         ${urls.appUrl}`}
+  Processes:   ${config.serverProcesses} (${config.serverProcessesReason})`);
+  if (config.devMode) {
+    console.log(
+      `  Demo login:  ${demoUser.mobileCountryCode} ${demoUser.mobileNumber} / ${demoUser.password}`,
+    );
+  }
+}
+
+/** A process alone, or one of the primary's: serves until a signal, then closes and exits. */
+async function serve(config: Config, part: Part, announce: (urls: Ready) => void): Promise<void> {
+  let running: RunningServer;
+  try {
+    running = await start(config, buildOptionsFor(config), part);
+  } catch (e) {
+    exitOnKnownFailure(config, e);
+    throw e;
+  }
+  announce({
+    type: 'ready',
+    apiUrl: running.apiUrl,
+    tlsUrl: running.tlsUrl,
+    appUrl: running.appUrl,
+  });
+
+  let closing = false;
+  const shutdown = (why: string) => {
+    if (closing) return;
+    closing = true;
+    if (part.prepares) console.log(`${why}: closing`);
+    running.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGTERM', () => shutdown('SIGTERM'));
+  process.once('SIGINT', () => shutdown('SIGINT'));
+  // A primary that is gone cannot hand this process any more connections.
+  if (cluster.isWorker) cluster.worker?.once('disconnect', () => shutdown('primary gone'));
+}
+
+/**
+ * Several processes on the same ports (PostgreSQL only): this one prepares the database once,
+ * forks the others, starts another when one ends, and stops them all on a signal.
+ */
+async function runPrimary(config: Config): Promise<void> {
+  let database: Database | undefined;
+  try {
+    database = await openDatabase(config);
+    await prepare(database, config);
+  } catch (e) {
+    await database?.close().catch(() => {});
+    exitOnKnownFailure(config, e);
+    throw e;
+  }
+  await database.close();
+
+  // A code sent through one process is verified by another: one key for all of them, kept by
+  // this process for as long as the server runs (the database holds only the codes' HMACs).
+  const keys = {
+    TAC_HASH_KEY: config.tacHashKey || randomBytes(32).toString('base64url'),
+    INTEGRITY_NONCE_KEY: config.integrityNonceKey || randomBytes(32).toString('base64url'),
+  };
+  const count = config.serverProcesses;
+  const workers = new Map<number, Worker>();
+  const readyOnes = new Set<Worker>();
+  let started = false;
+  let closing = false;
+
+  const stopAll = (code: number) => {
+    if (closing) return;
+    closing = true;
+    const alive = [...workers.values()].filter((w) => w.process.exitCode === null);
+    if (alive.length === 0) process.exit(code);
+    let left = alive.length;
+    const force = setTimeout(() => alive.forEach((w) => w.process.kill('SIGKILL')), 15_000);
+    force.unref();
+    for (const worker of alive) {
+      worker.once('exit', () => {
+        if (--left === 0) process.exit(code);
+      });
+      worker.process.kill('SIGTERM');
+    }
+  };
+
+  const fork = (index: number) => {
+    const worker = cluster.fork({ ...keys, [processIndexVariable]: String(index) });
+    workers.set(index, worker);
+    let ready = false;
+    worker.on('message', (message: Ready) => {
+      if (message?.type !== 'ready') return;
+      ready = true;
+      if (started) {
+        console.log(`Server process ${index + 1} is back (pid ${worker.process.pid}).`);
+        return;
+      }
+      readyOnes.add(worker);
+      if (readyOnes.size === count) {
+        started = true;
+        printBanner(config, message);
+      }
+    });
+    worker.on('exit', (code, signal) => {
+      readyOnes.delete(worker);
+      if (closing) return;
+      const how = signal ?? `exit code ${code}`;
+      if (!started) {
+        console.error(`A server process could not start (${how}); stopping.`);
+        stopAll(1);
+        return;
+      }
+      console.error(
+        `Server process ${index + 1} (pid ${worker.process.pid}) ended (${how}); starting another.`,
+      );
+      // One that dies before it is ready would otherwise be restarted as fast as it dies.
+      if (ready) fork(index);
+      else setTimeout(() => closing || fork(index), 1000).unref();
+    });
+  };
+  for (let index = 0; index < count; index++) fork(index);
+
+  process.once('SIGTERM', () => {
+    console.log('SIGTERM: closing');
+    stopAll(0);
+  });
+  process.once('SIGINT', () => {
+    console.log('SIGINT: closing');
+    stopAll(0);
+  });
+}
+
 async function main(): Promise<void> {
   let config: Config;
   try {
@@ -170,62 +374,14 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-
-  let running: RunningServer;
-  try {
-    // In development the log is read by a person, under the banner: short coloured lines.
-    running = await start(
-      config,
-      config.devMode
-        ? {
-            logStream: pretty({
-              singleLine: true,
-              translateTime: 'SYS:HH:MM:ss',
-              ignore: 'pid,hostname,reqId',
-            }),
-          }
-        : {},
-    );
-  } catch (e) {
-    if (e instanceof DataDirLockedError || e instanceof DataDirError) {
-      console.error(e.message);
-      process.exit(1);
-    }
-    const err = e as NodeJS.ErrnoException & { port?: number };
-    if (err.syscall === 'listen' && (err.code === 'EADDRINUSE' || err.code === 'EACCES')) {
-      console.error(
-        `Cannot listen on ${config.host}:${err.port ?? '?'} (${err.code}); ` +
-          'set API_PORT, TLS_PORT or APP_PORT to a free port.',
-      );
-      process.exit(1);
-    }
-    throw e;
+  if (cluster.isWorker) {
+    const index = Number(process.env[processIndexVariable] ?? '0');
+    await serve(config, { index, prepares: false }, (ready) => process.send?.(ready));
+  } else if (config.serverProcesses > 1) {
+    await runPrimary(config);
+  } else {
+    await serve(config, alone, (ready) => printBanner(config, ready));
   }
-
-  console.log(`MyTARVO reference server
-  API (HTTP):  ${running.apiUrl}
-  API (HTTPS): ${running.tlsUrl}${running.appUrl === undefined ? '' : `\n  App:         ${running.appUrl}`}`);
-  if (config.devMode) {
-    console.log(
-      `  Demo login:  ${demoUser.mobileCountryCode} ${demoUser.mobileNumber} / ${demoUser.password}`,
-    );
-  }
-
-  let closing = false;
-  const shutdown = (signal: string) => {
-    if (closing) return;
-    closing = true;
-    console.log(`${signal}: closing`);
-    running.close().then(
-      () => process.exit(0),
-      (e: unknown) => {
-        console.error(e);
-        process.exit(1);
-      },
-    );
-  };
-  process.once('SIGTERM', () => shutdown('SIGTERM'));
-  process.once('SIGINT', () => shutdown('SIGINT'));
 }
 
 if (import.meta.main) await main();

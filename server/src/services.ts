@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context.ts';
 import { forgetPushToken } from './domain/devices.ts';
-import { NonceBook, type IntegrityVerifier } from './domain/integrity.ts';
+import { databaseNonces, NonceBook, type IntegrityVerifier } from './domain/integrity.ts';
 import { pruneLoginFailures, type LoginLimits } from './domain/loginLimits.ts';
 import { verifyPassword, type PasswordVerifier } from './domain/passwords.ts';
 import { CodeBook } from './domain/verificationCodes.ts';
@@ -56,7 +56,7 @@ function pushSenderFor(ctx: AppContext, relay: PushRelay | undefined, log: Fasti
 /** The services the context's configuration names; a stand-in in `ctx.integrations` wins. */
 export function servicesFor(ctx: AppContext, log: FastifyBaseLogger): Services {
   const { config, runtime } = ctx;
-  const relay = config.devMode ? new PushRelay() : undefined;
+  const relay = config.devMode ? new PushRelay(ctx.db) : undefined;
   const codes = new CodeBook(
     config.tacHashKey,
     () => ({
@@ -68,12 +68,12 @@ export function servicesFor(ctx: AppContext, log: FastifyBaseLogger): Services {
     ctx.integrations?.compareCode,
   );
   return {
-    sms: ctx.integrations?.sms ?? smsGatewayFor(config),
+    sms: ctx.integrations?.sms ?? smsGatewayFor(config, ctx.db),
     push: pushSenderFor(ctx, relay, log),
     relay,
     codes,
     integrity: integrityVerifierFor(ctx),
-    nonces: new NonceBook(config.integrityNonceKey),
+    nonces: new NonceBook(config.integrityNonceKey, undefined, databaseNonces(ctx.db)),
     login: {
       limits: {
         perNumber: config.loginFailuresPerNumber,

@@ -386,12 +386,15 @@ describe('the SMS gateway outside development mode', () => {
     });
     await new Promise<void>((r) => gateway.listen(0, '127.0.0.1', r));
     const url = `http://127.0.0.1:${(gateway.address() as AddressInfo).port}/send`;
+    // The address's hourly count is the database's, and this file has asked for many codes.
+    const roomy = { TAC_REQUESTS_PER_ADDRESS_PER_HOUR: '1000' };
     const { app: prod } = await testApp(database, {
       DEV_MODE: 'false',
       SMS_GATEWAY_URL: url,
       SMS_GATEWAY_TOKEN: 'gateway-secret',
+      ...roomy,
     });
-    const { app: unconfigured } = await testApp(database, { DEV_MODE: 'false' });
+    const { app: unconfigured } = await testApp(database, { DEV_MODE: 'false', ...roomy });
     const ask = (server: Server, mobileNo: string) =>
       server.inject({
         method: 'POST',

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   IntegrityUnavailable,
   judge,
+  MemoryNonces,
   NonceBook,
   TokenRejected,
   type IntegrityPayload,
@@ -91,18 +92,18 @@ describe('nonces', () => {
     expect(book.issue()).not.toBe(a);
   });
 
-  it('are taken once, within their lifetime, and only from the key that made them', () => {
+  it('are taken once, within their lifetime, and only from the key that made them', async () => {
     const now = 1_766_300_000_000;
     const book = new NonceBook('key-1', 300_000);
     const nonce = book.issue(now);
-    expect(book.redeem(nonce, now + 1000)).toBe('ok');
-    expect(book.redeem(nonce, now + 2000)).toBe('used');
+    expect(await book.redeem(nonce, now + 1000)).toBe('ok');
+    expect(await book.redeem(nonce, now + 2000)).toBe('used');
 
     const late = book.issue(now);
-    expect(book.redeem(late, now + 300_001)).toBe('expired');
+    expect(await book.redeem(late, now + 300_001)).toBe('expired');
     // The same key on another server accepts it; another key does not.
-    expect(new NonceBook('key-1').redeem(book.issue(now), now)).toBe('ok');
-    expect(new NonceBook('key-2').redeem(book.issue(now), now)).toBe('unknown');
+    expect(await new NonceBook('key-1').redeem(book.issue(now), now)).toBe('ok');
+    expect(await new NonceBook('key-2').redeem(book.issue(now), now)).toBe('unknown');
 
     const fresh = book.issue(now);
     const flipped = (fresh[3] === 'A' ? 'B' : 'A') + '';
@@ -113,25 +114,25 @@ describe('nonces', () => {
       '',
       'not base64!',
     ]) {
-      expect(book.redeem(forged, now), forged).toBe('unknown');
+      expect(await book.redeem(forged, now), forged).toBe('unknown');
     }
-    expect(book.redeem(book.issue(now + 120_000), now), 'from the future').toBe('unknown');
-    expect(book.redeem(fresh, now)).toBe('ok');
+    expect(await book.redeem(book.issue(now + 120_000), now), 'from the future').toBe('unknown');
+    expect(await book.redeem(fresh, now)).toBe('ok');
   });
 
-  it('refuses new ones rather than forgetting live ones when full', () => {
+  it('refuses new ones rather than forgetting live ones when full', async () => {
     const now = 1_766_300_000_000;
-    const book = new NonceBook('k', 300_000, 2);
+    const book = new NonceBook('k', 300_000, new MemoryNonces(2));
     const [a, b, c] = [book.issue(now), book.issue(now), book.issue(now)];
-    expect([book.redeem(a, now), book.redeem(b, now), book.redeem(c, now)]).toEqual([
-      'ok',
-      'ok',
-      'expired',
-    ]);
-    expect(book.redeem(a, now)).toBe('used');
+    expect([
+      await book.redeem(a, now),
+      await book.redeem(b, now),
+      await book.redeem(c, now),
+    ]).toEqual(['ok', 'ok', 'expired']);
+    expect(await book.redeem(a, now)).toBe('used');
     // Once the taken ones have expired there is room again.
     const d = book.issue(now + 300_001);
-    expect(book.redeem(d, now + 300_001)).toBe('ok');
+    expect(await book.redeem(d, now + 300_001)).toBe('ok');
   });
 });
 

@@ -193,9 +193,9 @@ describe('push relay streams', () => {
     }) as unknown as ServerResponse & EventEmitter & { write: ReturnType<typeof vi.fn> };
 
   it('send a heartbeat comment to open streams and forget closed ones', async () => {
-    const relay = new PushRelay(10);
+    const relay = new PushRelay(database.db, 10);
     try {
-      const token = relay.register();
+      const token = await relay.register();
       const open = fakeStream();
       const closed = fakeStream();
       relay.attach(token, open);
@@ -207,15 +207,15 @@ describe('push relay streams', () => {
       open.emit('close');
       expect(relay.openStreams).toBe(0);
     } finally {
-      relay.close();
+      await relay.close();
     }
   });
 
-  it('end every stream when the relay closes', () => {
-    const relay = new PushRelay();
+  it('end every stream when the relay closes', async () => {
+    const relay = new PushRelay(database.db);
     const res = fakeStream();
-    relay.attach(relay.register(), res);
-    relay.close();
+    relay.attach(await relay.register(), res);
+    await relay.close();
     expect(res.end).toHaveBeenCalled();
     expect(relay.openStreams).toBe(0);
   });

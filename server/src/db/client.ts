@@ -19,6 +19,7 @@ import { migrate as migratePglite } from 'drizzle-orm/pglite/migrator';
 import { drizzle as drizzlePg } from 'drizzle-orm/node-postgres';
 import { migrate as migratePg } from 'drizzle-orm/node-postgres/migrator';
 import pg from 'pg';
+import { listenNotify, registerChanges } from './changes.ts';
 import { pgliteMemorySettings, PgliteThread } from './pgliteThread.ts';
 import * as schema from './schema.ts';
 
@@ -181,17 +182,34 @@ export function pgliteDatabase(
   };
 }
 
+// Any number fixed for this application: servers starting together migrate one after another.
+const migrationLock = 72_210_019;
+
 export function postgresDatabase(url: string): Database {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle connection dropped by the server must not bring the process down; the pool
   // replaces it at the next query.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
   const db = drizzlePg({ client: pool, schema }) as unknown as Db;
+  const changes = listenNotify(url, db);
+  registerChanges(db, changes);
   return {
     db,
     kind: 'postgres',
-    migrate: () => migratePg(db as never, { migrationsFolder }),
-    close: () => pool.end(),
+    async migrate() {
+      const client = await pool.connect();
+      try {
+        await client.query('select pg_advisory_lock($1)', [migrationLock]);
+        await migratePg(drizzlePg({ client, schema }) as never, { migrationsFolder });
+      } finally {
+        await client.query('select pg_advisory_unlock($1)', [migrationLock]).catch(() => {});
+        client.release();
+      }
+    },
+    async close() {
+      await changes.close();
+      await pool.end();
+    },
     backlogMs: () => 0,
   };
 }

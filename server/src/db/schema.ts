@@ -1,5 +1,6 @@
 import { sql } from 'drizzle-orm';
 import {
+  bigint,
   boolean,
   customType,
   date,
@@ -409,6 +410,76 @@ export const policyTpas = pgTable('policy_tpas', {
   logoMediaId: uuid('logo_media_id').references(() => media.id, { onDelete: 'set null' }),
   position: integer('position').notNull(),
 });
+
+// What several server processes on one database must agree on, kept here rather than in any
+// one process's memory.
+
+/** Development values changed through /dev/config; a name absent here has its configured value. */
+export const runtimeValues = pgTable('runtime_values', {
+  name: text('name').primaryKey(),
+  value: jsonb('value').notNull(),
+});
+
+/** Hits per key and window of the per-route request limits. */
+export const rateLimitWindows = pgTable('rate_limit_windows', {
+  key: text('key').primaryKey(),
+  hits: integer('hits').notNull(),
+  startedAt: timestamp('started_at', { withTimezone: true }).notNull(),
+});
+
+/** Integrity nonces already taken, until they would have expired anyway. */
+export const usedNonces = pgTable(
+  'used_nonces',
+  {
+    nonce: text('nonce').primaryKey(),
+    expiresAt: timestamp('expires_at', { withTimezone: true }).notNull(),
+  },
+  (t) => [index('used_nonces_expires_idx').on(t.expiresAt)],
+);
+
+/** The development SMS outbox: what was "sent", for /dev/sms. */
+export const devSmsOutbox = pgTable(
+  'dev_sms_outbox',
+  {
+    // In the order sent, which two messages in one millisecond still have.
+    id: bigint('id', { mode: 'number' }).primaryKey().generatedAlwaysAsIdentity(),
+    to: text('to').notNull(),
+    text: text('text').notNull(),
+    sentAt: timestamp('sent_at', { withTimezone: true }).notNull(),
+  },
+  (t) => [index('dev_sms_outbox_to_idx').on(t.to, t.sentAt)],
+);
+
+/** The development push relay: registered tokens, the topics each follows, its open streams. */
+export const pushRelayTokens = pgTable('push_relay_tokens', {
+  token: text('token').primaryKey(),
+  createdAt: timestamp('created_at', { withTimezone: true }).notNull(),
+});
+
+export const pushRelayTopics = pgTable(
+  'push_relay_topics',
+  {
+    token: text('token')
+      .notNull()
+      .references(() => pushRelayTokens.token, { onDelete: 'cascade' }),
+    topic: text('topic').notNull(),
+  },
+  (t) => [
+    primaryKey({ columns: [t.token, t.topic] }),
+    index('push_relay_topics_topic_idx').on(t.topic),
+  ],
+);
+
+/** One row per open event stream, wherever it is held; refreshed while it stays open. */
+export const pushRelayStreams = pgTable(
+  'push_relay_streams',
+  {
+    id: text('id').primaryKey(),
+    token: text('token').notNull(),
+    seenAt: timestamp('seen_at', { withTimezone: true }).notNull(),
+  },
+  (t) => [index('push_relay_streams_token_idx').on(t.token)],
+);
 
 export type User = typeof users.$inferSelect;
 /** A user as every authenticated request has it: without the picture and the password hash. */

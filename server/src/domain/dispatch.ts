@@ -3,7 +3,8 @@
 import { and, desc, eq, lte, notInArray, or, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { tickets, type Ticket } from '../db/schema.ts';
-import { displayDate, type TicketKind } from './tickets.ts';
+import { displayDate, displayTime } from './malaysiaTime.ts';
+import type { TicketKind } from './tickets.ts';
 
 /** Completed or cancelled: the ticket leaves the open list for the history. */
 export const closedCodes: readonly string[] = ['RSA006', 'RSA007', 'RSA010', 'EPO006'];
@@ -86,16 +87,6 @@ export async function applyDispatchUpdate(
   const [row] = await db.update(tickets).set(set).where(eq(tickets.ticketId, ticketId)).returning();
   return row;
 }
-
-const timeFormat = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Asia/Kuala_Lumpur',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
-
-/** "08:12 am" in Malaysian time: the ETA follows the set-out date on one line. */
-export const displayTime = (date: Date): string => timeFormat.format(date);
 
 /** The tracking link from its pattern: "{ticketId}", "{lat}" and "{lng}" are filled in. */
 export function trackingLink(

@@ -1,6 +1,9 @@
 // The device-integrity judgement: one-time nonces for the app's integrity request, and the
 // rules that read a decoded verdict. Which service decodes the token is the verifier's business.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { lt } from 'drizzle-orm';
+import type { Db } from '../db/client.ts';
+import { usedNonces } from '../db/schema.ts';
 
 /** The decoded verdict, as the integrity service's decode call answers it (the parts read). */
 export interface IntegrityPayload {
@@ -77,22 +80,68 @@ const stampBytes = 6;
 const randomPart = 16;
 const macBytes = 16;
 
+/** Where taken nonces are remembered until they would have expired anyway. */
+export interface UsedNonces {
+  /** True for the first taker; "full" when no more can be remembered now. */
+  take(nonce: string, untilMs: number, nowMs: number): Promise<boolean | 'full'>;
+}
+
+/** One process's memory, bounded: full, it refuses rather than forgets a live one. */
+export class MemoryNonces implements UsedNonces {
+  /** Nonce → the time it expires; pruned as it is used. */
+  private readonly used = new Map<string, number>();
+  private readonly maxUsed: number;
+
+  constructor(maxUsed = 100_000) {
+    this.maxUsed = maxUsed;
+  }
+
+  async take(nonce: string, untilMs: number, nowMs: number): Promise<boolean | 'full'> {
+    // Insertion order is close to expiry order; stop at the first live one.
+    for (const [taken, until] of this.used) {
+      if (until > nowMs) break;
+      this.used.delete(taken);
+    }
+    if (this.used.has(nonce)) return false;
+    if (this.used.size >= this.maxUsed) return 'full';
+    this.used.set(nonce, untilMs);
+    return true;
+  }
+}
+
+/** The database's table: a nonce taken through one server process is taken for all of them. */
+export function databaseNonces(db: Db): UsedNonces {
+  let prunedAt = 0;
+  return {
+    async take(nonce, untilMs, nowMs) {
+      if (nowMs - prunedAt > 60_000) {
+        prunedAt = nowMs;
+        await db.delete(usedNonces).where(lt(usedNonces.expiresAt, new Date(nowMs)));
+      }
+      const taken = await db
+        .insert(usedNonces)
+        .values({ nonce, expiresAt: new Date(untilMs) })
+        .onConflictDoNothing()
+        .returning({ nonce: usedNonces.nonce });
+      return taken.length === 1;
+    },
+  };
+}
+
 /**
  * Nonces that prove themselves: issue time, random bytes and an HMAC over both, in URL-safe
  * Base64 without padding (what the integrity request accepts). Any server holding the key can
- * check one; each is taken once per process, and only within its lifetime.
+ * check one; each is taken once, and only within its lifetime.
  */
 export class NonceBook {
   private readonly key: Buffer;
   private readonly lifetimeMs: number;
-  private readonly maxUsed: number;
-  /** Nonce → the time it expires; pruned as it is used. */
-  private readonly used = new Map<string, number>();
+  private readonly used: UsedNonces;
 
-  constructor(key: string, lifetimeMs = 5 * 60_000, maxUsed = 100_000) {
+  constructor(key: string, lifetimeMs = 5 * 60_000, used: UsedNonces = new MemoryNonces()) {
     this.key = key === '' ? randomBytes(32) : Buffer.from(key, 'utf8');
     this.lifetimeMs = lifetimeMs;
-    this.maxUsed = maxUsed;
+    this.used = used;
   }
 
   issue(now = Date.now()): string {
@@ -103,7 +152,7 @@ export class NonceBook {
   }
 
   /** Takes the nonce: only the first redemption of a sound, unexpired nonce is "ok". */
-  redeem(nonce: string, now = Date.now()): Redemption {
+  async redeem(nonce: string, now = Date.now()): Promise<Redemption> {
     const raw = /^[A-Za-z0-9_-]+$/.test(nonce) ? Buffer.from(nonce, 'base64url') : Buffer.alloc(0);
     if (raw.length !== stampBytes + randomPart + macBytes || raw.toString('base64url') !== nonce) {
       return 'unknown';
@@ -114,24 +163,14 @@ export class NonceBook {
     // A nonce from the future was not issued by a clock like ours.
     if (issued > now + 60_000) return 'unknown';
     if (now - issued > this.lifetimeMs) return 'expired';
-    this.prune(now);
-    if (this.used.has(nonce)) return 'used';
+    const taken = await this.used.take(nonce, issued + this.lifetimeMs, now);
     // Full of live nonces: refuse rather than forget one, so none can be taken twice.
-    if (this.used.size >= this.maxUsed) return 'expired';
-    this.used.set(nonce, issued + this.lifetimeMs);
-    return 'ok';
+    if (taken === 'full') return 'expired';
+    return taken ? 'ok' : 'used';
   }
 
   private mac(body: Buffer): Buffer {
     return createHmac('sha256', this.key).update(body).digest().subarray(0, macBytes);
-  }
-
-  private prune(now: number): void {
-    // Insertion order is close to expiry order; stop at the first live one.
-    for (const [nonce, until] of this.used) {
-      if (until > now) break;
-      this.used.delete(nonce);
-    }
   }
 }
 
@@ -149,7 +188,7 @@ export async function checkIntegrity(
   const verifier = services.integrity;
   if (verifier === undefined) return { refused: 'not configured' };
   const { nonce, token, packageName } = request;
-  const taken = services.nonces.redeem(nonce);
+  const taken = await services.nonces.redeem(nonce);
   if (taken !== 'ok') return { verdict: 'retry', nonce: taken };
   try {
     return judge(await verifier.decode(token), { nonce, packageName });

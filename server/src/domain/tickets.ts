@@ -4,6 +4,7 @@ import { desc, eq } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { ticketRequests, tickets, type Ticket } from '../db/schema.ts';
 import { dispatchFieldsOf } from './dispatch.ts';
+import { displayDate } from './malaysiaTime.ts';
 
 export type TicketKind = 'car' | 'motorcycle';
 
@@ -52,19 +53,6 @@ export function ticketProblem(request: TicketRequest): string | undefined {
   }
   return undefined;
 }
-
-const dateFormat = new Intl.DateTimeFormat('en-GB', {
-  timeZone: 'Asia/Kuala_Lumpur',
-  day: '2-digit',
-  month: 'short',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: true,
-});
-
-/** "20 Dec 2026, 10:45 pm" in Malaysian time. */
-export const displayDate = (date: Date): string => dateFormat.format(date);
 
 /** The ticket object the app reads; every value but "status" is a text. */
 export function ticketObject(ticket: Ticket) {

@@ -4,8 +4,8 @@ import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { recordOtherServiceAudit } from '../domain/audits.ts';
-import { useSession } from '../domain/sessions.ts';
 import { FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
+import { optionalUser } from '../http/session.ts';
 import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
 
@@ -34,12 +34,8 @@ export function auditRoutes(app: Server, ctx: AppContext): void {
       },
     },
     async (request) => {
-      const header = request.headers['x-auth-token'];
-      const token = typeof header === 'string' ? header.trim() : '';
-      const found = await useSession(ctx.db, token, ctx.config.sessionIdleMinutes, {
-        log: request.log,
-      });
-      await recordOtherServiceAudit(ctx.db, { ...request.body, userId: found?.user.id ?? null });
+      const user = await optionalUser(ctx.db, ctx.config.sessionIdleMinutes, request);
+      await recordOtherServiceAudit(ctx.db, { ...request.body, userId: user?.id ?? null });
       return ok({});
     },
   );

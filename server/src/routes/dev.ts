@@ -3,6 +3,7 @@ import type { AppContext } from '../context.ts';
 import { accountOf } from '../domain/accounts.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
 import { sendNotification } from '../domain/notifications.ts';
+import { changeRuntime } from '../domain/runtime.ts';
 import { SmsOutbox } from '../integrations/sms/index.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import type { Services } from '../services.ts';
@@ -50,10 +51,7 @@ export function devRoutes(app: Server, ctx: AppContext, services: Services): voi
   app.post(
     '/dev/config',
     { schema: { body: RuntimeChange, response: { 200: SuccessEnvelope(RuntimeValues) } } },
-    async (request) => {
-      Object.assign(ctx.runtime, request.body);
-      return ok({ ...ctx.runtime });
-    },
+    async (request) => ok(await changeRuntime(ctx.db, ctx.runtime, request.body)),
   );
 
   app.get(
@@ -88,12 +86,14 @@ export function devRoutes(app: Server, ctx: AppContext, services: Services): voi
       const { mobileNo, mobileCountryCode = '+60' } = request.query;
       const mobile = normaliseMobile(mobileCountryCode, mobileNo);
       const outbox = services.sms instanceof SmsOutbox ? services.sms : undefined;
-      const messages = (outbox?.messagesTo(`${mobile.code}${mobile.number}`) ?? []).map((m) => ({
-        to: m.to,
-        text: m.text,
-        code: /\b(\d{6})\b/.exec(m.text)?.[1] ?? null,
-        sentAt: m.sentAt.toISOString(),
-      }));
+      const messages = ((await outbox?.messagesTo(`${mobile.code}${mobile.number}`)) ?? []).map(
+        (m) => ({
+          to: m.to,
+          text: m.text,
+          code: /\b(\d{6})\b/.exec(m.text)?.[1] ?? null,
+          sentAt: m.sentAt.toISOString(),
+        }),
+      );
       return ok({ messages });
     },
   );

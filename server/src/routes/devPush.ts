@@ -1,7 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { controlFreePattern, InputText } from '../http/text.ts';
-import { PushRelay } from '../integrations/push/relay.ts';
+import type { PushRelay } from '../integrations/push/relay.ts';
 import type { Server } from '../http/server.ts';
 
 const Token = InputText(1000, { minLength: 1 });
@@ -29,7 +29,7 @@ const SendBody = Type.Union([
 const unknownToken = 'Unknown push token; register again.';
 
 /** The development push relay under /dev/push; the web build's push client talks to it. */
-export function devPushRoutes(app: Server, relay: PushRelay = new PushRelay()): PushRelay {
+export function devPushRoutes(app: Server, relay: PushRelay): PushRelay {
   // Open streams would otherwise hold the server's close until they time out.
   app.addHook('preClose', async () => relay.close());
 
@@ -42,7 +42,7 @@ export function devPushRoutes(app: Server, relay: PushRelay = new PushRelay()): 
         response: { 200: SuccessEnvelope(Type.Object({ token: Type.String() })) },
       },
     },
-    async (request) => ok({ token: relay.register(request.body?.token) }),
+    async (request) => ok({ token: await relay.register(request.body?.token) }),
   );
 
   app.get(
@@ -57,7 +57,7 @@ export function devPushRoutes(app: Server, relay: PushRelay = new PushRelay()): 
     async (request, reply) => {
       const { token } = request.query;
       // A refused stream makes the browser's EventSource give up, and the client registers anew.
-      if (!relay.isRegistered(token)) return reply.status(404).send(fail(unknownToken));
+      if (!(await relay.isRegistered(token))) return reply.status(404).send(fail(unknownToken));
       reply.hijack();
       // Headers set by the hooks (CORS for the app's origin, helmet) go out with the stream.
       const hookHeaders = Object.entries(reply.getHeaders()).filter(([, v]) => v !== undefined);
@@ -85,7 +85,7 @@ export function devPushRoutes(app: Server, relay: PushRelay = new PushRelay()): 
       },
       async (request, reply) => {
         const { token, topic } = request.body;
-        if (!relay[action](token, topic)) return reply.status(404).send(fail(unknownToken));
+        if (!(await relay[action](token, topic))) return reply.status(404).send(fail(unknownToken));
         return ok({});
       },
     );
@@ -104,7 +104,7 @@ export function devPushRoutes(app: Server, relay: PushRelay = new PushRelay()): 
       },
     },
     async (request, reply) => {
-      const topics = relay.subscriptions(request.query.token);
+      const topics = await relay.subscriptions(request.query.token);
       if (topics === undefined) return reply.status(404).send(fail(unknownToken));
       return ok({ topics });
     },
@@ -126,7 +126,7 @@ export function devPushRoutes(app: Server, relay: PushRelay = new PushRelay()): 
         data: body.data ?? {},
       };
       const target = 'topic' in body ? { topic: body.topic } : { token: body.token };
-      return ok({ delivered: relay.send(target, message) });
+      return ok({ delivered: await relay.send(target, message) });
     },
   );
 

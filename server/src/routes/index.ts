@@ -70,7 +70,7 @@ export function registerRoutes(app: Server, ctx: AppContext): void {
   integrityRoutes(app, ctx, services);
   if (ctx.config.devMode) {
     devRoutes(app, ctx, services);
-    devPushRoutes(app, services.relay);
+    if (services.relay !== undefined) devPushRoutes(app, services.relay);
     devGeocoderRoutes(app);
     devTicketRoutes(app, ctx);
     devDispatchRoutes(app, ctx);

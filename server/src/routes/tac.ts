@@ -4,12 +4,7 @@ import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.ts';
 import { alreadyRegistered, notRegistered } from '../domain/accounts.ts';
-import {
-  purposeWords,
-  requestCode,
-  type CodeRequest,
-  type CodeRequestOutcome,
-} from '../domain/codeRequests.ts';
+import { purposeWords, requestCode, type CodeRequest } from '../domain/codeRequests.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
@@ -28,6 +23,12 @@ export const tacEndpoints = [
 
 export const notOwnNumber = 'A code can only be sent to the mobile number of your account.';
 export const notSent = 'We could not send the code. Please try again later.';
+
+const refusals = {
+  'number taken': [409, alreadyRegistered],
+  'not registered': [404, notRegistered],
+  'not own number': [403, notOwnNumber],
+} as const;
 
 const RequestBody = Type.Object({
   mobileCountryCode: InputText(8),
@@ -50,37 +51,22 @@ export function tacRoutes(app: Server, ctx: AppContext, services: Services): voi
     rateLimit: { max: ctx.config.tacRequestsPerAddressPerHour, timeWindow: '1 hour' },
   };
 
-  const statusOf = {
-    invalid: 400,
-    'too many': 429,
-    'number taken': 409,
-    'not registered': 404,
-    'not own number': 403,
-    'not sent': 503,
-  } as const;
-  const messageOf = (outcome: Exclude<CodeRequestOutcome, { sent: true }>) => {
-    switch (outcome.refused) {
-      case 'invalid':
-      case 'too many':
-        return outcome.message;
-      case 'number taken':
-        return alreadyRegistered;
-      case 'not registered':
-        return notRegistered;
-      case 'not own number':
-        return notOwnNumber;
-      case 'not sent':
-        return notSent;
-    }
-  };
   async function answer(request: FastifyRequest, reply: FastifyReply, asked: CodeRequest) {
     const outcome = await requestCode(ctx.db, services, asked);
     if ('sent' in outcome) return ok({});
-    if (outcome.refused === 'not sent') {
-      request.log.error({ err: outcome.error }, 'verification code not sent');
+    switch (outcome.refused) {
+      case 'invalid':
+        return reply.status(400).send(fail(outcome.message));
+      case 'too many':
+        return reply.status(429).send(fail(outcome.message, 'RATE_LIMITED'));
+      case 'not sent':
+        request.log.error({ err: outcome.error }, 'verification code not sent');
+        return reply.status(503).send(fail(notSent));
+      default: {
+        const [status, message] = refusals[outcome.refused];
+        return reply.status(status).send(fail(message));
+      }
     }
-    const code = outcome.refused === 'too many' ? 'RATE_LIMITED' : undefined;
-    return reply.status(statusOf[outcome.refused]).send(fail(messageOf(outcome), code));
   }
 
   const requestSchema = (summary: string) => ({

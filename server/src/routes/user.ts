@@ -6,9 +6,8 @@ import { deleteAccount } from '../domain/accountDeletion.ts';
 import { identityRefused } from '../domain/identity.ts';
 import { pictureOf, profileOf, profileView, replacePicture } from '../domain/profile.ts';
 import { updateProfile } from '../domain/profileUpdate.ts';
-import { useSession } from '../domain/sessions.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
-import { currentUser, sessionRefused } from '../http/session.ts';
+import { currentUser, optionalUser, sessionRefused } from '../http/session.ts';
 import { InputText } from '../http/text.ts';
 import type { Server } from '../http/server.ts';
 import type { Services } from '../services.ts';
@@ -137,15 +136,12 @@ export function userRoutes(app: Server, ctx: AppContext, { codes }: Services): v
       },
     },
     async (request, reply) => {
-      const header = request.headers['x-auth-token'];
-      const token = typeof header === 'string' ? header.trim() : '';
-      const found = await useSession(ctx.db, token, ctx.config.sessionIdleMinutes, {
-        log: request.log,
-      });
-      if (found === undefined) {
+      // Refused in the answer's own text form, so not behind requireUser.
+      const user = await optionalUser(ctx.db, ctx.config.sessionIdleMinutes, request);
+      if (user === undefined) {
         return reply.status(401).send({ isSuccess: false, result: sessionRefused });
       }
-      await deleteAccount(ctx.db, codes, found.user);
+      await deleteAccount(ctx.db, codes, user);
       return { isSuccess: true, result: 'Your account has been deleted.' };
     },
   );

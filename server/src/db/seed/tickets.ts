@@ -3,9 +3,8 @@
 import { count } from 'drizzle-orm';
 import type { Db } from '../client.ts';
 import { tickets } from '../schema.ts';
-import { displayTime } from '../../domain/dispatch.ts';
-import { displayDate } from '../../domain/tickets.ts';
-import { demoBrand } from './index.ts';
+import { displayDate, displayTime } from '../../domain/malaysiaTime.ts';
+import { demoBrand } from './demo.ts';
 
 /** The device the demo tickets were "opened" from; only the demo user's session sees them. */
 export const demoTicketDevice = 'demo-seed-device';

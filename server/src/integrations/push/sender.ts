@@ -11,7 +11,7 @@ export interface PushSender {
 export const relaySender = (relay: PushRelay): PushSender => ({
   async send(tokens, message) {
     let delivered = 0;
-    for (const token of tokens) delivered += relay.send({ token }, message);
+    for (const token of tokens) delivered += await relay.send({ token }, message);
     return delivered;
   },
 });

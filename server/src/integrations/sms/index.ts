@@ -1,5 +1,8 @@
 // Where SMS messages go: the development outbox, or an HTTP gateway in production.
+import { desc, eq, lt } from 'drizzle-orm';
 import type { Config } from '../../config.ts';
+import type { Db } from '../../db/client.ts';
+import { devSmsOutbox } from '../../db/schema.ts';
 
 export interface SmsMessage {
   readonly to: string;
@@ -15,23 +18,35 @@ export interface OutboxEntry extends SmsMessage {
   readonly sentAt: Date;
 }
 
-/** Development: keeps what was "sent" so that tests and people trying the demo can read it. */
+/**
+ * Development: keeps what was "sent" so that tests and people trying the demo can read it. In
+ * the database, so that any server process on it answers /dev/sms; a day's worth is kept.
+ */
 export class SmsOutbox implements SmsGateway {
-  private readonly entries: OutboxEntry[] = [];
+  private readonly db: Db;
   private readonly limit: number;
 
-  constructor(limit = 500) {
+  constructor(db: Db, limit = 500) {
+    this.db = db;
     this.limit = limit;
   }
 
   async send(message: SmsMessage): Promise<void> {
-    this.entries.push({ ...message, sentAt: new Date() });
-    if (this.entries.length > this.limit) this.entries.splice(0, this.entries.length - this.limit);
+    const sentAt = new Date();
+    await this.db.insert(devSmsOutbox).values({ to: message.to, text: message.text, sentAt });
+    await this.db
+      .delete(devSmsOutbox)
+      .where(lt(devSmsOutbox.sentAt, new Date(sentAt.getTime() - 24 * 3600_000)));
   }
 
   /** Messages to one number (full international form, "+60123456789"), newest first. */
-  messagesTo(to: string): OutboxEntry[] {
-    return this.entries.filter((e) => e.to === to).reverse();
+  async messagesTo(to: string): Promise<OutboxEntry[]> {
+    return this.db
+      .select({ to: devSmsOutbox.to, text: devSmsOutbox.text, sentAt: devSmsOutbox.sentAt })
+      .from(devSmsOutbox)
+      .where(eq(devSmsOutbox.to, to))
+      .orderBy(desc(devSmsOutbox.id))
+      .limit(this.limit);
   }
 }
 
@@ -65,7 +80,7 @@ export class HttpSmsGateway implements SmsGateway {
   }
 }
 
-export const smsGatewayFor = (config: Config): SmsGateway =>
+export const smsGatewayFor = (config: Config, db: Db): SmsGateway =>
   config.devMode
-    ? new SmsOutbox()
+    ? new SmsOutbox(db)
     : new HttpSmsGateway(config.smsGatewayUrl, config.smsGatewayToken);
