@@ -10,7 +10,6 @@ import { FakePreferences } from '../platform/preferences/fake.ts';
 import { Profile } from './profile.ts';
 
 vi.mock('../shared/loading.ts', () => ({ loading: { show: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../modal/connectionLost.tsx', () => ({ showConnectionLost: vi.fn() }));
 
 const { on, seen } = mswTransport();
 
@@ -177,7 +176,7 @@ describe('getUserVehicle', () => {
   });
 });
 
-const context = { openDialog: vi.fn() };
+const context = { openDialog: vi.fn(), connectionLost: vi.fn() };
 const JSON_TOKEN = (token: string) => ({
   'content-type': 'application/json; charset=UTF-8',
   'x-auth-token': token,

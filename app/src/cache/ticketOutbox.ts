@@ -25,7 +25,7 @@ export type OutboxEvent =
 export type SendPending = (pending: PendingTicket, token: string) => Promise<Ticket>;
 
 // Attempts made in the background open no connection-lost dialog: the waiting notice says it.
-const silent: ScreenContext = { openDialog: async () => undefined };
+const silent: ScreenContext = { openDialog: async () => undefined, connectionLost: () => {} };
 
 export const sendPending: SendPending = (pending, token) => {
   const service = new RoadsideAssist();
