@@ -7,7 +7,7 @@ import type { CodeComparer } from './domain/verificationCodes.ts';
 import type { PushSender } from './integrations/push/sender.ts';
 import type { SmsGateway } from './integrations/sms/index.ts';
 
-/** What every route module is built from; one per running server. */
+/** What every route module is built from, with the services made from it; one per server. */
 export interface AppContext {
   readonly config: Config;
   readonly db: Db;
@@ -15,7 +15,7 @@ export interface AppContext {
   readonly runtime: RuntimeSettings;
   /** PEM of the certificate the TLS listener presents. */
   readonly certificatePem: string;
-  /** Stand-ins for the outside services (tests); by default they follow the configuration. */
+  /** Stand-ins for the outside services (tests); else `servicesFor` builds them from `config`. */
   readonly integrations?: {
     readonly sms?: SmsGateway;
     readonly push?: PushSender;

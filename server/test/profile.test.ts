@@ -6,6 +6,7 @@ import { demoUser } from '../src/db/seed/index.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
 import type { Server } from '../src/http/server.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
+import { forgetSessionsOf } from '../src/domain/sessions.ts';
 
 let database: Database;
 let app: Server;
@@ -80,6 +81,8 @@ describe('profile', () => {
       })
       .where(eq(users.mobileNumber, demoUser.mobileNumber))
       .returning();
+    // Written beside the server: its session cache is told, as the server's own writers do.
+    await forgetSessionsOf(database.db, row.id);
     expect((await profile()).result).toMatchObject({
       address1: '12 Jalan Ampang',
       preferredName: null,

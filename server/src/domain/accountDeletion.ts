@@ -10,6 +10,7 @@ import {
   users,
   type SessionUser,
 } from '../db/schema.ts';
+import { forgetSessionsOf } from './sessions.ts';
 import type { CodeBook } from './verificationCodes.ts';
 
 export async function deleteAccount(db: Db, codes: CodeBook, user: SessionUser): Promise<void> {
@@ -52,4 +53,5 @@ export async function deleteAccount(db: Db, codes: CodeBook, user: SessionUser):
     await codes.forget(tx, mobile);
     await tx.delete(users).where(eq(users.id, user.id));
   });
+  await forgetSessionsOf(db, user.id);
 }

@@ -1,6 +1,7 @@
 import { and, eq, isNull, ne } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
 import { devices, sessions } from '../db/schema.ts';
+import { forgetSessionsOf } from './sessions.ts';
 
 /**
  * Records that a user's installation logged in with this push token. A push token belongs to
@@ -60,6 +61,7 @@ export async function logOutDevice(
         .where(and(eq(devices.userId, userId), eq(devices.deviceId, deviceId)));
     }
   });
+  await forgetSessionsOf(db, userId);
 }
 
 /** The push service says this token is gone (the app was removed): nothing is sent to it again. */

@@ -8,7 +8,7 @@ import { accountOf } from './accounts.ts';
 import { liftNumberBlock } from './loginLimits.ts';
 import { normaliseMobile } from './mobileNumbers.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { hashToken } from './sessions.ts';
+import { forgetSessionsOf, hashToken } from './sessions.ts';
 import type { CodeBook } from './verificationCodes.ts';
 
 export const sameAsOld = 'Your new password has to be different from the used password.';
@@ -95,6 +95,7 @@ export async function setPassword(
     return result;
   });
   if (!used.ok) return { refused: 'code', message: used.message };
+  await forgetSessionsOf(db, user.id);
   // The code proved the owner: guesses by others no longer keep them out.
   await liftNumberBlock(db, mobile);
   return { updated: true };

@@ -9,6 +9,7 @@ import { claimIdentity } from './identity.ts';
 import { normaliseMobile } from './mobileNumbers.ts';
 import { normaliseIdNumber } from './policies.ts';
 import { uniqueViolation } from './registration.ts';
+import { forgetSessionsOf } from './sessions.ts';
 
 const postcodes = createRequire(import.meta.url)('malaysia-postcodes') as {
   getStates(): string[];
@@ -127,6 +128,7 @@ export async function updateProfile(
       })
       .where(eq(users.id, user.id))
       .returning();
+    await forgetSessionsOf(db, user.id);
     return { updated };
   } catch (e) {
     // Another account took the identity number a moment ago.

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { and, eq, getTableColumns, gt, isNull, lt, sql } from 'drizzle-orm';
+import { changesOf } from '../db/changes.ts';
 import type { Db } from '../db/client.ts';
 import { preparedStatement } from '../db/prepared.ts';
 import { sessions, users, type Session, type SessionUser } from '../db/schema.ts';
@@ -117,6 +118,59 @@ export async function sessionRefreshesSettled(db: Db): Promise<void> {
 }
 
 /**
+ * Sessions found in the last second, by token hash: polling screens ask several times a
+ * second. Whatever ends a session or changes its user forgets the user's entries here, and
+ * tells the other processes on the database, which forget theirs; the short life bounds what
+ * a process could miss while it cannot hear them.
+ */
+export const sessionCacheMs = 1000;
+const cacheLimit = 10_000;
+
+interface Cached {
+  found: { session: Session; user: SessionUser };
+  readonly until: number;
+}
+
+interface SessionCache {
+  readonly byToken: Map<string, Cached>;
+  /** Moves on at every forgetting: a read that began before one is not kept. */
+  epoch: number;
+}
+
+const caches = new WeakMap<Db, SessionCache>();
+
+function drop(cache: SessionCache, what: string): void {
+  cache.epoch++;
+  const [kind, id] = [what.slice(0, what.indexOf(':')), what.slice(what.indexOf(':') + 1)];
+  for (const [hash, entry] of cache.byToken) {
+    const { session } = entry.found;
+    if (kind === 'all' || (kind === 'user' ? session.userId : session.id) === id) {
+      cache.byToken.delete(hash);
+    }
+  }
+}
+
+function cacheOf(db: Db): SessionCache {
+  let cache = caches.get(db);
+  if (cache === undefined) {
+    const made: SessionCache = { byToken: new Map(), epoch: 0 };
+    caches.set(db, (cache = made));
+    changesOf(db).on('sessions', (what) => drop(made, what));
+    changesOf(db).on('reset', () => drop(made, 'all:'));
+  }
+  return cache;
+}
+
+async function forget(db: Db, what: string): Promise<void> {
+  drop(cacheOf(db), what);
+  await changesOf(db).publish('sessions', what);
+}
+
+/** After a user's sessions ended or their data changed: no process answers from its cache. */
+export const forgetSessionsOf = (db: Db, userId: string): Promise<void> =>
+  forget(db, `user:${userId}`);
+
+/**
  * The live session for a token and its (active) user, or undefined. A session is live when it
  * has not ended and was used within the idle limit; finding it counts as a use. The stored
  * last use lags by up to a minute, so a session may lapse up to a minute early.
@@ -130,12 +184,32 @@ export async function useSession(
   if (token === '') return undefined;
   const now = options.now ?? new Date();
   const idleSince = new Date(now.getTime() - idleMinutes * 60_000);
+  const tokenHash = hashToken(token);
+  const cache = cacheOf(db);
+  const cached = cache.byToken.get(tokenHash);
+  if (cached !== undefined) {
+    if (cached.until > now.getTime() && cached.found.session.lastUsedAt > idleSince) {
+      refreshLastUse(db, cached.found.session, now, options.log ?? consoleLog);
+      return cached.found;
+    }
+    cache.byToken.delete(tokenHash);
+  }
+  const epoch = cache.epoch;
   const [found] = await findSession(db).execute({
-    tokenHash: hashToken(token),
+    tokenHash,
     idleSince: idleSince.toISOString(),
   });
   if (found === undefined) return undefined;
   refreshLastUse(db, found.session, now, options.log ?? consoleLog);
+  if (cache.epoch === epoch) {
+    if (cache.byToken.size >= cacheLimit) {
+      for (const [hash, entry] of cache.byToken) {
+        if (entry.until <= now.getTime()) cache.byToken.delete(hash);
+      }
+      if (cache.byToken.size >= cacheLimit) cache.byToken.clear();
+    }
+    cache.byToken.set(tokenHash, { found, until: now.getTime() + sessionCacheMs });
+  }
   return found;
 }
 
@@ -144,4 +218,5 @@ export async function endSession(db: Db, sessionId: string, now: Date = new Date
     .update(sessions)
     .set({ endedAt: now })
     .where(and(eq(sessions.id, sessionId), isNull(sessions.endedAt)));
+  await forget(db, `session:${sessionId}`);
 }
