@@ -240,10 +240,7 @@ export function EditProfileStateful({
       return;
     }
     accountToast('Updated Successfully!', 'success');
-    const profile = await Profile.getUserProfile(token);
-    if (profile.isSuccess) {
-      Profile.storeProfile(profile, token, session, { keepSignedIn: UserDetails.keepSignedIn });
-    }
+    await Profile.refresh(token, session, { keepSignedIn: UserDetails.keepSignedIn });
   }
 
   async function pickBirthDate() {

@@ -92,17 +92,15 @@ export function LoginV2Stateful() {
     const session = Session.advance();
     UserPreferences.setToken(token).catch(logFailure('token write'));
 
-    const profile = await Profile.getUserProfile(token);
-    if (profile.isSuccess !== true) return;
-    const stored = Profile.storeProfile(profile, token, session, {
+    const stored = await Profile.refresh(token, session, {
       fcmToken: fcmFromLogin.current,
       keepSignedIn: true,
       clearFirst: true,
+      channels: context,
     });
     if (!stored) return;
     NavigationContent.selectTab('home');
     NavigationContent.workshopRemark = '';
-    void Utilities.manageRewardChannelSubscriptions(token, context);
     void Authentication.retryPendingSignOuts();
     navigator.push('home', {}, 'slideLeftFade');
   }

@@ -30,13 +30,8 @@ export function MyProfileStateful() {
   // since the load began makes the answer late, and it is dropped.
   useLoad(
     'profile read',
-    async (token, { session }) => {
-      if (token === '') return undefined;
-      const profile = await Profile.getUserProfile(token);
-      return profile.isSuccess && Profile.storeProfile(profile, token, session)
-        ? profile
-        : undefined;
-    },
+    async (token, { session }) =>
+      token !== '' && (await Profile.refresh(token, session)) ? true : undefined,
     [],
   );
 
