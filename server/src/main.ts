@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { createServer, type Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -10,6 +12,7 @@ import pretty from 'pino-pretty';
 import { buildApp, type BuildOptions } from './app.ts';
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { DataDirError, DataDirLockedError, openDatabase, type Database } from './db/client.ts';
+import { isNewDatabase, makeDatabase } from './db/firstStart.ts';
 import { demoUser, seedIfEmpty } from './db/seed/index.ts';
 import { startDispatchSimulator } from './domain/dispatch.ts';
 import { forgetRuntimeChanges, runtimeFromConfig } from './domain/runtime.ts';
@@ -92,6 +95,17 @@ async function serveAppBuild(
   return { web, compressed };
 }
 
+/**
+ * One full garbage collection once the server is up. Loading the modules, migrating and the
+ * first queries grow V8's young generation to its largest, and V8 keeps that memory long
+ * after the work is done; a collection that reduces memory gives it back at once.
+ */
+function collectOnceStarted(): void {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as (options: object) => void;
+  setTimeout(() => gc({ type: 'major', execution: 'sync', flavor: 'last-resort' }), 500).unref();
+}
+
 /** What one process of several does at start; a process alone does it all. */
 export interface Part {
   /** 0 for a process alone and for the first of several: it runs the once-only work. */
@@ -121,6 +135,9 @@ export async function start(
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   };
   try {
+    if (config.databaseUrl === '' && isNewDatabase(config.dataDir)) {
+      await makeDatabase(config.dataDir);
+    }
     const database = await openDatabase(config);
     cleanups.push(() => database.close());
     if (part.prepares) await prepare(database, config);
@@ -172,6 +189,7 @@ export async function start(
       appUrl = urlOf('http', config.host, web.server.address());
     }
 
+    collectOnceStarted();
     return {
       apiUrl: urlOf('http', config.host, app.server.address()),
       tlsUrl: urlOf('https', config.host, secure.address()),

@@ -13,7 +13,14 @@ import { fileURLToPath } from 'node:url';
 import { randomBytes } from 'node:crypto';
 import { count, eq } from 'drizzle-orm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { acquireLock, DataDirLockedError, openDatabase, type Database } from '../src/db/client.ts';
+import {
+  acquireLock,
+  DataDirError,
+  DataDirLockedError,
+  openDatabase,
+  type Database,
+} from '../src/db/client.ts';
+import { isNewDatabase, makeDatabase } from '../src/db/firstStart.ts';
 import { brands, users } from '../src/db/schema.ts';
 import { demoUser, seedIfEmpty } from '../src/db/seed/index.ts';
 import { verifyPassword } from '../src/domain/passwords.ts';
@@ -156,6 +163,32 @@ describe('data folder', () => {
     expect(run.stderr.trim()).toMatch(message);
     expect(run.stderr.trim().split('\n')).toHaveLength(1);
     expect(run.stderr.length).toBeLessThan(400);
+  });
+});
+
+describe('a new database', () => {
+  it('is made, migrated and seeded by a process of its own, which leaves the folder free', async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    const dataDir = join(dir.path, 'data');
+    expect(isNewDatabase(dataDir)).toBe(true);
+    await makeDatabase(dataDir);
+    expect(isNewDatabase(dataDir)).toBe(false);
+    const database = await open(dataDir);
+    expect(await seedIfEmpty(database.db)).toBe(false);
+    const [{ n }] = await database.db.select({ n: count() }).from(users);
+    expect(n).toBe(1);
+  });
+
+  it('fails with the one line that says why', async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    writeFileSync(join(dir.path, 'file'), '');
+    const made = makeDatabase(join(dir.path, 'file', 'data'));
+    await expect(made).rejects.toBeInstanceOf(DataDirError);
+    await expect(made).rejects.toThrow(
+      /^The data folder \S+ cannot be written \(ENOTDIR\)\.[^\n]*$/,
+    );
   });
 });
 

@@ -61,7 +61,14 @@ export class PgliteThread implements QueryClient {
 
   /** Starts the thread and opens PGlite there; rejects with PGlite's own error. */
   static async start(options: WorkerOptions): Promise<PgliteThread> {
-    const thread = new PgliteThread(new Worker(workerFile, { workerData: options }));
+    const thread = new PgliteThread(
+      new Worker(workerFile, {
+        workerData: options,
+        // Its own code is small; a young generation as large as the main thread's would
+        // only hold on to answers already sent.
+        resourceLimits: { maxYoungGenerationSizeMb: 16 },
+      }),
+    );
     try {
       await thread.#wait(0);
     } catch (e) {
