@@ -104,6 +104,9 @@ export async function capture(
   const admin = new pg.Client({ connectionString: databaseUrl, application_name: APP_NAME });
   await admin.connect();
   try {
+    // Under load the server finds the session in its cache (it lives a second): the request
+    // captured comes just after another, as each does under load.
+    await fetch(target.url, { method: target.method, headers: target.headers, body: target.body });
     await setLogging(admin, true);
     const from = await sizeOf(csvLog);
     const res = await fetch(target.url, {

@@ -74,6 +74,33 @@ export async function memoryOf(pid: number): Promise<Memory | null> {
   return Number.isFinite(rss) ? { rssBytes: rss * 1024, hwmBytes: (hwm || rss) * 1024 } : null;
 }
 
+/** The process's children (a cluster's primary has its server processes there). */
+async function childrenOf(pid: number): Promise<number[]> {
+  try {
+    const text = await readFile(`/proc/${pid}/task/${pid}/children`, 'utf8');
+    return text
+      .split(/\s+/)
+      .filter((s) => s !== '')
+      .map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** VmRSS of a process and its children together, or null where /proc is not there. */
+export async function treeMemoryOf(pid: number): Promise<Memory | null> {
+  const own = await memoryOf(pid);
+  if (own === null) return null;
+  let rss = own.rssBytes;
+  let hwm = own.hwmBytes;
+  for (const child of await childrenOf(pid)) {
+    const m = await memoryOf(child);
+    rss += m?.rssBytes ?? 0;
+    hwm += m?.hwmBytes ?? 0;
+  }
+  return { rssBytes: rss, hwmBytes: hwm };
+}
+
 /** Samples a process's resident memory until stopped; gives the highest value seen. */
 export function sampleMemory(pid: number, everyMs = 200): { stop(): Promise<number | null> } {
   let peak: number | null = null;
@@ -81,7 +108,7 @@ export function sampleMemory(pid: number, everyMs = 200): { stop(): Promise<numb
   const loop = (async () => {
     // Bounded by the caller's stop(); the count cap keeps a forgotten sampler from living on.
     for (let i = 0; running && i < 10_000; i++) {
-      const m = await memoryOf(pid);
+      const m = await treeMemoryOf(pid);
       if (m !== null) peak = Math.max(peak ?? 0, m.rssBytes);
       await new Promise((r) => setTimeout(r, everyMs));
     }

@@ -6,9 +6,15 @@ import { formatBytes, ratio, round, verdict, type Budget } from './stats.ts';
 /** A row beside the endpoints: no query, so the gap to it is the database's. */
 export const HEALTH = 'diagnostic: GET /health (no query)';
 
+/** The row set a row belongs to, as the table and the notes name it: "postgres ×8". */
+export const groupOf = (row: { db: string; processes: number }): string =>
+  row.processes > 1 ? `${row.db} ×${row.processes}` : row.db;
+
 export interface ServerRow {
   endpoint: string;
   db: 'pglite' | 'postgres';
+  /** Server processes on the port (several only on PostgreSQL). */
+  processes: number;
   rps: number | null;
   p99Ms: number | null;
   errors: number | null;
@@ -51,6 +57,8 @@ export interface Details {
   stack: StackFigures;
   serverNotes: Record<string, string>;
   postgresRss: { idleBytes: number | null; peakBytes: number | null } | null;
+  /** All the processes of the default count together. */
+  postgresManyRss: { processes: number; idleBytes: number | null; peakBytes: number | null } | null;
   postgresMeasured: boolean;
 }
 
@@ -75,9 +83,8 @@ export const budgets = {
     limit: 0.5 * 1024 * 1024,
   },
   hiddenTimers: { label: 'no timer firing in hidden screens', kind: 'max', limit: 0 },
-  serverRatio: { label: 'at least 0.25 of the floor rps', kind: 'min', limit: 0.25 },
   sqlRatio: { label: 'at least 0.9× its SQL floor (one process)', kind: 'min', limit: 0.9 },
-  serverP99: { label: 'p99 under 50 ms', kind: 'below', limit: 50 },
+  clusterP99: { label: 'p99 under 20 ms', kind: 'below', limit: 20 },
   serverErrors: { label: 'no errors', kind: 'max', limit: 0 },
 } as const satisfies Record<string, Budget>;
 
@@ -196,10 +203,10 @@ export function printReport(r: Results, d: Details): void {
     const sqlFloor =
       row.sqlFloorRps === null ? '' : `; SQL floor ${num(row.sqlFloorRps)} rps, ${x(row.sqlRatio)}`;
     const note =
-      d.serverNotes[`${row.db} ${row.endpoint}`] ??
+      d.serverNotes[`${groupOf(row)} ${row.endpoint}`] ??
       (row.rps === null ? '' : `p99 ${num(row.p99Ms, 1)} ms, ${num(row.errors)} errors${sqlFloor}`);
     rows.push([
-      `${row.db} ${row.endpoint}`,
+      `${groupOf(row)} ${row.endpoint}`,
       row.rps === null ? 'n/a' : `${num(row.rps)} rps`,
       row.floorRps === null ? '' : `${num(row.floorRps)} rps`,
       x(row.ratio),
@@ -221,6 +228,14 @@ export function printReport(r: Results, d: Details): void {
       '',
       '',
       `idle; peak under load ${formatBytes(d.postgresRss.peakBytes)}`,
+    ]);
+  if (d.postgresManyRss)
+    rows.push([
+      `server RSS (PostgreSQL ×${d.postgresManyRss.processes})`,
+      formatBytes(d.postgresManyRss.idleBytes),
+      '',
+      '',
+      `all processes, idle; peak under load ${formatBytes(d.postgresManyRss.peakBytes)}`,
     ]);
   console.log(table(rows));
 
@@ -263,36 +278,32 @@ export function printReport(r: Results, d: Details): void {
   line(budgets.landingGzip, r.bytes.landingGzip, formatBytes(r.bytes.landingGzip));
   line(budgets.heapPerPush, r.stack.heapPerPushBytes, formatBytes(r.stack.heapPerPushBytes));
   line(budgets.hiddenTimers, r.stack.hiddenTimerFires, num(r.stack.hiddenTimerFires));
-  // The server budgets are PostgreSQL's; without one, PGlite stands in and says so.
-  const db = d.postgresMeasured ? 'postgres' : 'pglite';
+  // PostgreSQL's: one process against its SQL floor, the default number for its latency.
+  if (!d.postgresMeasured) {
+    console.log('  n/a  the PostgreSQL budgets: PostgreSQL was not measured');
+    return;
+  }
   for (const row of r.server.filter(
-    (s) => s.db === db && !s.endpoint.startsWith('floor') && s.endpoint !== HEALTH,
+    (s) => s.db === 'postgres' && !s.endpoint.startsWith('floor') && s.endpoint !== HEALTH,
   )) {
-    const tag = d.postgresMeasured ? '' : ' (PGlite; no DATABASE_URL)';
-    const name = `${row.endpoint}${tag}`;
+    const name = `${groupOf(row)} ${row.endpoint}`;
     if (row.rps === null) {
-      console.log(
-        `  n/a  ${name}: ${d.serverNotes[`${row.db} ${row.endpoint}`] ?? 'not measured'}`,
-      );
+      console.log(`  n/a  ${name}: ${d.serverNotes[name] ?? 'not measured'}`);
       continue;
     }
-    line(
-      { ...budgets.serverRatio, label: `${name} ${budgets.serverRatio.label}` },
-      row.ratio,
-      x(row.ratio),
-    );
-    if (row.sqlRatio !== null) {
+    if (row.processes === 1) {
       line(
         { ...budgets.sqlRatio, label: `${name} ${budgets.sqlRatio.label}` },
         row.sqlRatio,
         x(row.sqlRatio),
       );
+    } else {
+      line(
+        { ...budgets.clusterP99, label: `${name} ${budgets.clusterP99.label}` },
+        row.p99Ms,
+        ms(row.p99Ms),
+      );
     }
-    line(
-      { ...budgets.serverP99, label: `${name} ${budgets.serverP99.label}` },
-      row.p99Ms,
-      ms(row.p99Ms),
-    );
     line(
       { ...budgets.serverErrors, label: `${name} ${budgets.serverErrors.label}` },
       row.errors,

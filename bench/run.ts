@@ -7,9 +7,9 @@ import type { Browser } from 'playwright-core';
 import { launch } from './browser.ts';
 import { buildApp, FLOOR_PAGE, FRAMEWORK_PAGE, listBuild, TAP_FLOOR_PAGE } from './build.ts';
 import { capture, type Captured } from './capture.ts';
-import { memoryOf, sampleMemory, startNode, type Child } from './processes.ts';
+import { sampleMemory, startNode, treeMemoryOf, type Child } from './processes.ts';
 import { apiUrl, appUrl, choosePorts, floorUrl, ports } from './ports.ts';
-import { HEALTH, printReport, rounded, type Results, type ServerRow } from './report.ts';
+import { groupOf, HEALTH, printReport, rounded, type Results, type ServerRow } from './report.ts';
 import {
   fetchBrandId,
   load,
@@ -71,11 +71,20 @@ interface SqlFloorSource {
   readonly csvLog: string;
 }
 
+/** Floors measured with one process, which the rows of several processes are set against. */
+interface Floors {
+  readonly floorRps: number | null;
+  readonly sqlFloorRps: ReadonlyMap<string, number | null>;
+}
+
 async function serverGroup(
   server: ReferenceServer,
   db: 'pglite' | 'postgres',
   sql: SqlFloorSource | null = null,
+  floors: Floors | null = null,
 ): Promise<ServerGroup> {
+  const processes = server.processes;
+  const group = groupOf({ db, processes });
   const brandId = await fetchBrandId();
   const session = await logIn(brandId);
   const token = 'token' in session ? session.token : null;
@@ -83,92 +92,81 @@ async function serverGroup(
   if ('note' in session) notes.login = session.note;
   // Idle: started, logged in, nothing asked for a moment.
   await new Promise((r) => setTimeout(r, 2000));
-  const idleBytes = (await memoryOf(server.pid))?.rssBytes ?? null;
+  const idleBytes = (await treeMemoryOf(server.pid))?.rssBytes ?? null;
 
   let floor: Child | null = null;
   const rows: ServerRow[] = [];
   const sampler = sampleMemory(server.pid);
+  const row = (endpoint: string, floorRps: number | null): ServerRow => ({
+    endpoint,
+    db,
+    processes,
+    rps: null,
+    p99Ms: null,
+    errors: null,
+    floorRps,
+    ratio: null,
+    sqlFloorRps: null,
+    sqlRatio: null,
+  });
   try {
-    floor = await startFloor();
-    log(`${db}: floor`);
-    const floorLoad = await load(
-      { url: `${floorUrl()}/floor`, method: 'GET', headers: {} },
-      LOAD_SECONDS,
-      WARMUP_SECONDS,
-    );
-    rows.push({
-      endpoint: 'floor: GET /floor (bare Fastify)',
-      db,
-      rps: floorLoad.rps,
-      p99Ms: floorLoad.p99Ms,
-      errors: floorLoad.errors,
-      floorRps: floorLoad.rps,
-      ratio: 1,
-      sqlFloorRps: null,
-      sqlRatio: null,
-    });
-    await floor.stop();
-    floor = null;
+    let floorRps = floors?.floorRps ?? null;
+    if (floors === null) {
+      floor = await startFloor();
+      log(`${group}: floor`);
+      const floorLoad = await load(
+        { url: `${floorUrl()}/floor`, method: 'GET', headers: {} },
+        LOAD_SECONDS,
+        WARMUP_SECONDS,
+      );
+      floorRps = floorLoad.rps;
+      rows.push({
+        ...row('floor: GET /floor (bare Fastify)', floorRps),
+        rps: floorLoad.rps,
+        p99Ms: floorLoad.p99Ms,
+        errors: floorLoad.errors,
+        ratio: 1,
+      });
+      await floor.stop();
+      floor = null;
+    }
     // The same server's cheapest route: what its hooks and plugins cost before any query.
-    log(`${db}: ${HEALTH}`);
+    log(`${group}: ${HEALTH}`);
     const health = await load(
       { url: `${apiUrl()}/health`, method: 'GET', headers: {} },
       LOAD_SECONDS,
       WARMUP_SECONDS,
     );
     rows.push({
-      endpoint: HEALTH,
-      db,
+      ...row(HEALTH, floorRps),
       rps: health.rps,
       p99Ms: health.p99Ms,
       errors: health.errors,
-      floorRps: floorLoad.rps,
-      ratio: ratio(health.rps, floorLoad.rps),
-      sqlFloorRps: null,
-      sqlRatio: null,
+      ratio: ratio(health.rps, floorRps),
     });
     const sqlFloor = sql === null ? null : await startSqlFloor(sql, targets(brandId, token), notes);
     for (const target of targets(brandId, token)) {
+      const empty = row(target.label, floorRps);
+      const key = `${group} ${target.label}`;
       if (server.exited()) {
-        notes[`${db} ${target.label}`] = 'not measured: the server had exited';
-        rows.push({
-          endpoint: target.label,
-          db,
-          rps: null,
-          p99Ms: null,
-          errors: null,
-          floorRps: floorLoad.rps,
-          ratio: null,
-          sqlFloorRps: null,
-          sqlRatio: null,
-        });
+        notes[key] = 'not measured: the server had exited';
+        rows.push(empty);
         continue;
       }
-      const empty = {
-        endpoint: target.label,
-        db,
-        rps: null,
-        p99Ms: null,
-        errors: null,
-        floorRps: floorLoad.rps,
-        ratio: null,
-        sqlFloorRps: null,
-        sqlRatio: null,
-      };
       const skip = 'note' in target ? target.note : await probe(target);
       if (skip !== null || 'note' in target) {
-        notes[`${db} ${target.label}`] = skip ?? '';
+        notes[key] = skip ?? '';
         rows.push(empty);
         continue;
       }
       if (Date.now() + (LOAD_SECONDS + WARMUP_SECONDS) * 1000 > deadline) {
-        notes[`${db} ${target.label}`] = 'skipped: out of time';
+        notes[key] = 'skipped: out of time';
         rows.push(empty);
         continue;
       }
-      log(`${db}: ${target.label}`);
+      log(`${group}: ${target.label}`);
       const r = await load(target, LOAD_SECONDS, WARMUP_SECONDS);
-      let sqlFloorRps: number | null = null;
+      let sqlFloorRps = floors?.sqlFloorRps.get(target.label) ?? null;
       if (sqlFloor !== null && sqlFloor.paths.has(target.label)) {
         const url = new URL(target.url);
         const onFloor = { ...target, url: floorUrl() + url.pathname + url.search };
@@ -179,14 +177,14 @@ async function serverGroup(
         rps: r.rps,
         p99Ms: r.p99Ms,
         errors: r.errors,
-        ratio: ratio(r.rps, floorLoad.rps),
+        ratio: ratio(r.rps, floorRps),
         sqlFloorRps,
         sqlRatio: ratio(r.rps, sqlFloorRps),
       });
       if (server.exited()) {
         const tail = server.output().trim().split('\n').slice(-3).join(' | ');
-        notes[`${db} ${target.label}`] = `the server exited during this load: ${tail.slice(-300)}`;
-        failures.push(`${db}: the server exited under load on ${target.label}`);
+        notes[key] = `the server exited during this load: ${tail.slice(-300)}`;
+        failures.push(`${group}: the server exited under load on ${target.label}`);
       }
     }
     await sqlFloor?.child.stop();
@@ -347,6 +345,7 @@ async function main(): Promise<number> {
     }
 
     let postgres: ServerGroup | null = null;
+    let postgresMany: ServerGroup | null = null;
     const onPostgres = options.parts.has('server') && options.dbs.has('postgres');
     let databaseUrl = onPostgres ? (process.env.DATABASE_URL ?? '') : '';
     // No database named: a throwaway cluster where PostgreSQL is installed, so one run gives both.
@@ -361,9 +360,11 @@ async function main(): Promise<number> {
       }
     }
     if (/^postgres(ql)?:\/\//.test(databaseUrl)) {
-      log('server under load (PostgreSQL)');
+      log('server under load (PostgreSQL, one process)');
       try {
-        server = await startReferenceServer(databaseUrl, undefined, profileSubdir('postgres'));
+        server = await startReferenceServer(databaseUrl, undefined, profileSubdir('postgres'), {
+          SERVER_PROCESSES: '1',
+        });
         postgres = await serverGroup(
           server,
           'postgres',
@@ -372,6 +373,22 @@ async function main(): Promise<number> {
         await server.stop();
         server = null;
         await saveServerProfile('postgres');
+        // Then as the server starts by default here; its rows are set against the same floors.
+        log('server under load (PostgreSQL, the default number of processes)');
+        server = await startReferenceServer(databaseUrl, undefined, undefined, {
+          SERVER_PROCESSES: '',
+        });
+        if (server.processes > 1) {
+          const one = postgres.rows;
+          postgresMany = await serverGroup(server, 'postgres', null, {
+            floorRps: one.find((r) => r.endpoint.startsWith('floor'))?.rps ?? null,
+            sqlFloorRps: new Map(one.map((r) => [r.endpoint, r.sqlFloorRps])),
+          });
+        } else {
+          postgres.notes.processes = 'one process by default on this machine: no second row set';
+        }
+        await server.stop();
+        server = null;
       } catch (e) {
         failures.push(`PostgreSQL: ${firstLine(e)}`);
       }
@@ -402,7 +419,7 @@ async function main(): Promise<number> {
             : null,
         hiddenTimerFires: stack.idle ? Math.max(0, stack.idle.many - stack.idle.one) : null,
       },
-      server: [...pglite.rows, ...(postgres?.rows ?? [])],
+      server: [...pglite.rows, ...(postgres?.rows ?? []), ...(postgresMany?.rows ?? [])],
       rss: { idleBytes: pglite.idleBytes, peakBytes: pglite.peakBytes },
     };
     printReport(results, {
@@ -416,9 +433,16 @@ async function main(): Promise<number> {
       landingFiles,
       build,
       stack,
-      serverNotes: { ...pglite.notes, ...(postgres?.notes ?? {}) },
+      serverNotes: { ...pglite.notes, ...(postgres?.notes ?? {}), ...(postgresMany?.notes ?? {}) },
       postgresRss: postgres
         ? { idleBytes: postgres.idleBytes, peakBytes: postgres.peakBytes }
+        : null,
+      postgresManyRss: postgresMany
+        ? {
+            processes: postgresMany.rows[0]?.processes ?? 0,
+            idleBytes: postgresMany.idleBytes,
+            peakBytes: postgresMany.peakBytes,
+          }
         : null,
       postgresMeasured: postgres !== null,
     });

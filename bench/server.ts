@@ -18,6 +18,8 @@ export const demoLogin = { mobileCountryCode: '+60', mobileNo: '123456789', pass
 
 export interface ReferenceServer extends Child {
   readonly dataDir: string;
+  /** How many server processes it runs, as its start-up output says. */
+  readonly processes: number;
 }
 
 /** The reference server on a fresh data folder, serving the app build when appDist is given. */
@@ -25,6 +27,7 @@ export async function startReferenceServer(
   databaseUrl: string,
   appDist?: string,
   profileDir?: string,
+  env: Record<string, string> = {},
 ): Promise<ReferenceServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'mytarvo-bench-'));
   try {
@@ -42,14 +45,21 @@ export async function startReferenceServer(
         APP_DIST: appDist ?? '',
         // Request logs would measure the terminal, not the server.
         LOG_LEVEL: 'warn',
+        ...env,
       },
       `${apiUrl()}/health`,
       60_000,
       profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${profileDir}`],
     );
+    // The banner comes once every process is up; the first may answer before.
+    const until = Date.now() + 30_000;
+    while (!/Processes:\s+\d+/.test(child.output()) && Date.now() < until && !child.exited()) {
+      await new Promise((r) => setTimeout(r, 100));
+    }
     return {
       ...child,
       dataDir,
+      processes: Number(/Processes:\s+(\d+)/.exec(child.output())?.[1] ?? 1),
       async stop() {
         await child.stop();
         await rm(dataDir, { recursive: true, force: true });

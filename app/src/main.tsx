@@ -1,6 +1,7 @@
 // Entry point: picks the platform adapters, then runs the start-up sequence.
 import '@ionic/core/css/core.css';
 import './global.css';
+import { ApiCommon } from './api/apiCommon.ts';
 import { installAdapters } from './platform/select.ts';
 import { start } from './startup.tsx';
 
@@ -8,7 +9,7 @@ async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('no #root element');
   try {
-    await installAdapters();
+    await installAdapters(() => ApiCommon.getBaseUrl());
   } catch (error) {
     // Start-up then stops at the first port it needs and says so on its page.
     console.log('platform adapters could not be installed:', error);

@@ -4,7 +4,6 @@ import type { Endpoint, Profile } from '@mytarvo/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, mswTransport } from '../../test/transport.ts';
 import { DecodeError } from '../json/decode.ts';
-import { showConnectionLost } from '../modal/connectionLost.tsx';
 import type { HttpResponse as Answer } from '../platform/http/definitions.ts';
 import { settings } from '../settings.ts';
 import { loading } from '../shared/loading.ts';
@@ -19,12 +18,12 @@ vi.mock('../shared/loading.ts', () => ({
     dismiss: vi.fn(async () => void calls.push('dismiss')),
   },
 }));
-vi.mock('../modal/connectionLost.tsx', () => ({
-  showConnectionLost: vi.fn(() => void calls.push('dialog')),
-}));
 
 const { on, seen } = mswTransport();
-const screen = { openDialog: vi.fn() } as unknown as ScreenContext;
+const screen: ScreenContext = {
+  openDialog: vi.fn(),
+  connectionLost: vi.fn(() => void calls.push('dialog')),
+};
 const probe = (profile: Profile): Endpoint => ({ method: 'POST', path: '/probe', profile });
 const text = (answer: Answer) => new TextDecoder().decode(answer.body);
 
@@ -154,12 +153,12 @@ describe('time-out', () => {
 
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(answer).toBeUndefined();
-    expect(showConnectionLost).not.toHaveBeenCalled();
+    expect(screen.connectionLost).not.toHaveBeenCalled();
 
     await vi.advanceTimersByTimeAsync(1);
     expect(answer).toMatchObject({ status: 408, headers: {} });
     expect(text(answer!)).toBe('Error');
-    expect(showConnectionLost).toHaveBeenCalledExactlyOnceWith(screen);
+    expect(screen.connectionLost).toHaveBeenCalledOnce();
     // Only F hides the overlay, and before the dialog opens.
     expect(calls).toEqual(profile === 'F' ? ['dismiss', 'dialog'] : ['dialog']);
   });
@@ -181,7 +180,7 @@ describe('time-out', () => {
     release();
     await vi.advanceTimersByTimeAsync(1_000);
     expect(seen).toHaveLength(1);
-    expect(showConnectionLost).toHaveBeenCalledTimes(1);
+    expect(screen.connectionLost).toHaveBeenCalledTimes(1);
     expect(loading.dismiss).not.toHaveBeenCalled();
   });
 });
@@ -209,7 +208,7 @@ describe('failures', () => {
     async (p) => {
       on('POST', '/probe', () => HttpResponse.error());
       await expect(ApiCommon.request(probe(p), { context: screen })).rejects.toThrow();
-      expect(showConnectionLost).not.toHaveBeenCalled();
+      expect(screen.connectionLost).not.toHaveBeenCalled();
     },
   );
 

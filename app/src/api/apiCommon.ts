@@ -152,16 +152,9 @@ export class ApiCommon {
 
 async function onTimeout(profile: Profile, context: ScreenContext | undefined) {
   if (profile === 'F') await loading.dismiss();
-  // Every timed service passes its screen; without one there is nothing to open it over.
-  // Loaded here, as it is rare: the dialog and its icons stay out of the start-up chunk.
-  if (context !== undefined) {
-    try {
-      const { showConnectionLost } = await import('../modal/connectionLost.tsx');
-      showConnectionLost(context);
-    } catch (error) {
-      console.log('connection-lost dialog:', error);
-    }
-  }
+  // Every timed service passes its screen, which shows the connection-lost dialog; without one
+  // there is nothing to show it over.
+  context?.connectionLost();
   return timeoutResponse();
 }
 

@@ -13,10 +13,9 @@ import type { ScreenContext } from '../shared/screenContext.ts';
 import { Authentication } from './authentication.ts';
 
 vi.mock('../shared/loading.ts', () => ({ loading: { show: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../modal/connectionLost.tsx', () => ({ showConnectionLost: vi.fn() }));
 
 const { on, seen } = mswTransport();
-const screen = { openDialog: vi.fn() } as unknown as ScreenContext;
+const screen: ScreenContext = { openDialog: vi.fn(), connectionLost: vi.fn() };
 
 let push: FakePush;
 let prefs: FakePreferences;

@@ -9,6 +9,7 @@ import type { ScreenContext } from '../shared/screenContext.ts';
 import { ApiCommon, readJson } from './apiCommon.ts';
 import { requireDeviceId, requirePushToken } from './deviceFacts.ts';
 import { Utilities } from './utilities.ts';
+import { logFailure } from '../shared/log.ts';
 
 export interface LocalSignOutOptions {
   /** The landing screen's variant: no channel step when no token is stored. */
@@ -16,9 +17,6 @@ export interface LocalSignOutOptions {
   /** My Profile's "Log Out" also tells the back end the session ended. */
   readonly logout?: boolean;
 }
-
-const logQuietly = (what: string) => (error: unknown) =>
-  console.debug(`${what} failed:`, error instanceof Error ? error.message : error);
 
 let draining: Promise<void> | null = null;
 let drainAgain = false;
@@ -40,7 +38,7 @@ async function drainPendingSignOuts(): Promise<void> {
       );
     }
     if (head.logout) {
-      const signedInSince = ((await UserPreferences.getToken()) ?? '') !== '';
+      const signedInSince = (await UserPreferences.getSessionToken()) !== '';
       await Authentication.logout(head.token, undefined, signedInSince);
     }
     await UserPreferences.updatePendingSignOuts((list) => {
@@ -50,7 +48,7 @@ async function drainPendingSignOuts(): Promise<void> {
   }
   // An older session's channels may share topics with the one signed in since: follow its
   // own again.
-  const token = (await UserPreferences.getToken()) ?? '';
+  const token = await UserPreferences.getSessionToken();
   if (leftChannels && token !== '') await Utilities.manageRewardChannelSubscriptions(token);
 }
 
@@ -120,7 +118,7 @@ export class Authentication {
     draining = (async () => {
       do {
         drainAgain = false;
-        await drainPendingSignOuts().catch(logQuietly('pending sign-out'));
+        await drainPendingSignOuts().catch(logFailure('pending sign-out'));
       } while (drainAgain);
       draining = null;
     })();

@@ -6,10 +6,8 @@ import { ApiCommon } from './apiCommon.ts';
 import { Audit } from './audit.ts';
 import { Content } from './content.ts';
 
-vi.mock('../modal/connectionLost.tsx', () => ({ showConnectionLost: vi.fn() }));
-
 const { on, seen } = mswTransport();
-const context = { openDialog: vi.fn() };
+const context = { openDialog: vi.fn(), connectionLost: vi.fn() };
 
 describe('Content', () => {
   it('reads the carousel and the news without headers', async () => {

@@ -2,14 +2,11 @@ import { HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { BASE, mswTransport } from '../../test/transport.ts';
 import { DecodeError } from '../json/decode.ts';
-import { showConnectionLost } from '../modal/connectionLost.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { NotificationUtil } from './notificationUtil.ts';
 
-vi.mock('../modal/connectionLost.tsx', () => ({ showConnectionLost: vi.fn() }));
-
 const { on, seen } = mswTransport();
-const screen: ScreenContext = { openDialog: vi.fn() };
+const screen: ScreenContext = { openDialog: vi.fn(), connectionLost: vi.fn() };
 const HEADERS = { 'content-type': 'application/json; charset=UTF-8', 'x-auth-token': 'tok' };
 const LIST = {
   isSuccess: true,
@@ -87,10 +84,10 @@ describe('NotificationUtil', () => {
       });
       const failed = expect(NotificationUtil.getByUser('tok', screen)).rejects.toThrow(DecodeError);
       await vi.advanceTimersByTimeAsync(29_999);
-      expect(showConnectionLost).not.toHaveBeenCalled();
+      expect(screen.connectionLost).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       await failed;
-      expect(showConnectionLost).toHaveBeenCalledExactlyOnceWith(screen);
+      expect(screen.connectionLost).toHaveBeenCalledOnce();
       release();
     } finally {
       vi.useRealTimers();

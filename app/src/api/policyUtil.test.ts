@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, mswTransport } from '../../test/transport.ts';
 import { fillPolicyTables, policyIntermediary, policyTPA } from '../cache/cache.ts';
 import { DecodeError } from '../json/decode.ts';
-import { showConnectionLost } from '../modal/connectionLost.tsx';
 import { installPlatform } from '../platform/index.ts';
 import { FakePreferences } from '../platform/preferences/fake.ts';
 import { loading } from '../shared/loading.ts';
@@ -12,10 +11,9 @@ import { ServiceUnreachable } from './apiCommon.ts';
 import { PolicyUtil } from './policyUtil.ts';
 
 vi.mock('../shared/loading.ts', () => ({ loading: { show: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../modal/connectionLost.tsx', () => ({ showConnectionLost: vi.fn() }));
 
 const { on, seen } = mswTransport();
-const screen: ScreenContext = { openDialog: vi.fn() };
+const screen: ScreenContext = { openDialog: vi.fn(), connectionLost: vi.fn() };
 
 let prefs: FakePreferences;
 beforeEach(() => {
@@ -23,7 +21,7 @@ beforeEach(() => {
   installPlatform({ preferences: prefs });
   policyIntermediary.clear();
   policyTPA.clear();
-  vi.mocked(showConnectionLost).mockClear();
+  vi.mocked(screen.connectionLost).mockClear();
   vi.mocked(loading.dismiss).mockClear();
 });
 
@@ -92,7 +90,7 @@ describe('requests', () => {
       );
       await vi.advanceTimersByTimeAsync(60_000);
       await failed;
-      expect(showConnectionLost).toHaveBeenCalledExactlyOnceWith(screen);
+      expect(screen.connectionLost).toHaveBeenCalledOnce();
     } finally {
       vi.useRealTimers();
     }
@@ -110,11 +108,11 @@ describe('requests', () => {
       const call = PolicyUtil.getTPA('t', screen);
       const failed = expect(call).rejects.toThrow(DecodeError);
       await vi.advanceTimersByTimeAsync(59_999);
-      expect(showConnectionLost).not.toHaveBeenCalled();
+      expect(screen.connectionLost).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       await failed;
       expect(loading.dismiss).toHaveBeenCalledOnce();
-      expect(showConnectionLost).toHaveBeenCalledExactlyOnceWith(screen);
+      expect(screen.connectionLost).toHaveBeenCalledOnce();
       release();
     } finally {
       vi.useRealTimers();

@@ -7,10 +7,11 @@ import { UserPreferences } from '../cache/userPreferences.ts';
 import { DecodeError } from '../json/decode.ts';
 import { installPlatform } from '../platform/index.ts';
 import { FakePreferences } from '../platform/preferences/fake.ts';
+import type { ScreenContext } from '../shared/screenContext.ts';
 import { Profile } from './profile.ts';
+import { Utilities } from './utilities.ts';
 
 vi.mock('../shared/loading.ts', () => ({ loading: { show: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../modal/connectionLost.tsx', () => ({ showConnectionLost: vi.fn() }));
 
 const { on, seen } = mswTransport();
 
@@ -146,6 +147,41 @@ describe('storeProfile', () => {
   });
 });
 
+describe('refresh', () => {
+  const screen: ScreenContext = { openDialog: vi.fn(), connectionLost: vi.fn() };
+  let channels: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    channels = vi.spyOn(Utilities, 'manageRewardChannelSubscriptions').mockResolvedValue(undefined);
+  });
+
+  it('reads, stores, then follows the reward channels with the token when asked', async () => {
+    on('GET', '/user/profile', () => HttpResponse.json({ isSuccess: true, result: PROFILE }));
+    await expect(Profile.refresh('t-1', Session.ticket(), { channels: screen })).resolves.toBe(
+      true,
+    );
+    expect(UserDetails.name).toBe('Aisyah binti Ali');
+    expect(channels).toHaveBeenCalledExactlyOnceWith('t-1', screen);
+  });
+
+  it.each([
+    ['a refused read', () => new HttpResponse('', { status: 401 }), false],
+    [
+      'a sign-out while it was out',
+      () => HttpResponse.json({ isSuccess: true, result: PROFILE }),
+      true,
+    ],
+  ])('%s stores nothing and follows no channel', async (_, reply, signOut) => {
+    const session = Session.ticket();
+    on('GET', '/user/profile', () => {
+      if (signOut) Session.advance();
+      return reply();
+    });
+    await expect(Profile.refresh('t-1', session, { channels: screen })).resolves.toBe(false);
+    expect(UserDetails.name).toBe('');
+    expect(channels).not.toHaveBeenCalled();
+  });
+});
+
 describe('getUserVehicle', () => {
   it('asks with the session token and reads the list', async () => {
     on('POST', '/ticket/vehicle', () =>
@@ -177,7 +213,7 @@ describe('getUserVehicle', () => {
   });
 });
 
-const context = { openDialog: vi.fn() };
+const context = { openDialog: vi.fn(), connectionLost: vi.fn() };
 const JSON_TOKEN = (token: string) => ({
   'content-type': 'application/json; charset=UTF-8',
   'x-auth-token': token,

@@ -12,6 +12,8 @@ import { PasswordResult, RegResponse } from '../json/otp.ts';
 import { EditProfileResponse, profileFields, User, Vehicle } from '../json/user.ts';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { ApiCommon, is401, readJson } from './apiCommon.ts';
+import { Utilities } from './utilities.ts';
+import { logFailure } from '../shared/log.ts';
 
 export interface StoreProfileOptions {
   /** Stored as "fcmToken"; a profile carries none, so the empty text unless login gives one. */
@@ -22,12 +24,12 @@ export interface StoreProfileOptions {
   readonly clearFirst?: boolean;
 }
 
-function logWriteFailure(error: unknown) {
-  console.debug(
-    'profile not written to the preferences:',
-    error instanceof Error ? error.name : error,
-  );
+export interface RefreshOptions extends StoreProfileOptions {
+  /** Follows the stored user's reward channels afterwards, over this screen (login). */
+  readonly channels?: ScreenContext;
 }
+
+const logWriteFailure = logFailure('profile write to the preferences', 'name');
 
 /** What "Update Profile" sends; a state or city that is none goes as the empty text. */
 export interface ProfileUpdate {
@@ -54,6 +56,23 @@ export class Profile {
     const response = await ApiCommon.request(endpoints.userProfile, { token });
     if (is401(response)) return { isSuccess: false, result: {} };
     return User.fromJson(readJson(response));
+  }
+
+  /**
+   * The profile read afresh and stored with the session token, then (with `channels`) the
+   * reward channels followed for it. False when nothing was stored: the read was refused or
+   * unreadable, or `session` is over (a sign-out or a newer sign-in since it began).
+   */
+  static async refresh(
+    token: string,
+    session: SessionTicket,
+    options: RefreshOptions = {},
+  ): Promise<boolean> {
+    const { channels, ...store } = options;
+    const profile = await Profile.getUserProfile(token);
+    if (!Profile.storeProfile(profile, token, session, store)) return false;
+    if (channels !== undefined) void Utilities.manageRewardChannelSubscriptions(token, channels);
+    return true;
   }
 
   /**

@@ -3,14 +3,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { BASE, mswTransport } from '../../test/transport.ts';
 import { DecodeError } from '../json/decode.ts';
 import { emptyVoucher } from '../json/reward/reward.ts';
-import { showConnectionLost } from '../modal/connectionLost.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { RewardService } from './rewardService.ts';
 
-vi.mock('../modal/connectionLost.tsx', () => ({ showConnectionLost: vi.fn() }));
-
 const { on, seen } = mswTransport();
-const screen: ScreenContext = { openDialog: vi.fn() };
+const screen: ScreenContext = { openDialog: vi.fn(), connectionLost: vi.fn() };
 const HEADERS = { 'content-type': 'application/json; charset=UTF-8', 'x-auth-token': 'tok' };
 const UUID = '3f2a9c1e-7b4d-4e8a-9f60-1c2d3e4f5a6b';
 
@@ -177,10 +174,10 @@ describe('RewardService answers', () => {
       });
       const failed = expect(calls.redeem.run()).rejects.toThrow(DecodeError);
       await vi.advanceTimersByTimeAsync(29_999);
-      expect(showConnectionLost).not.toHaveBeenCalled();
+      expect(screen.connectionLost).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       await failed;
-      expect(showConnectionLost).toHaveBeenCalledExactlyOnceWith(screen);
+      expect(screen.connectionLost).toHaveBeenCalledOnce();
       release();
     } finally {
       vi.useRealTimers();

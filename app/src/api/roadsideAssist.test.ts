@@ -3,17 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BASE, mswTransport } from '../../test/transport.ts';
 import { DecodeError } from '../json/decode.ts';
 import { statusCodeOf, ticketStages } from '../json/ticket.ts';
-import { showConnectionLost } from '../modal/connectionLost.tsx';
 import type { ScreenContext } from '../shared/screenContext.ts';
 import { RoadsideAssist } from './roadsideAssist.ts';
 import { Utilities } from './utilities.ts';
 import { WorkshopUtil } from './workshopUtil.ts';
 
 vi.mock('../shared/loading.ts', () => ({ loading: { show: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../modal/connectionLost.tsx', () => ({ showConnectionLost: vi.fn() }));
 
 const { on, seen } = mswTransport();
-const screen = { openDialog: vi.fn() } as unknown as ScreenContext;
+const screen: ScreenContext = { openDialog: vi.fn(), connectionLost: vi.fn() };
 const JSON_TYPE = 'application/json; charset=UTF-8';
 
 const carRequest = {
@@ -120,7 +118,7 @@ describe('RoadsideAssist.create and createMgMotor', () => {
       const settled = expect(call).rejects.toThrow(DecodeError);
       await vi.advanceTimersByTimeAsync(30_000);
       await settled;
-      expect(showConnectionLost).toHaveBeenCalledWith(screen);
+      expect(screen.connectionLost).toHaveBeenCalled();
     });
   });
 });

@@ -4,7 +4,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BASE, mswTransport } from '../../test/transport.ts';
 import { Session } from '../cache/session.ts';
 import { DecodeError } from '../json/decode.ts';
-import { showConnectionLost } from '../modal/connectionLost.tsx';
 import type { DevicePort } from '../platform/device/definitions.ts';
 import { installPlatform } from '../platform/index.ts';
 import { FakePush } from '../platform/push/fake.ts';
@@ -12,10 +11,9 @@ import type { ScreenContext } from '../shared/screenContext.ts';
 import { Utilities } from './utilities.ts';
 
 vi.mock('../shared/loading.ts', () => ({ loading: { show: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../modal/connectionLost.tsx', () => ({ showConnectionLost: vi.fn() }));
 
 const { on, seen } = mswTransport();
-const screen = { openDialog: vi.fn() } as unknown as ScreenContext;
+const screen: ScreenContext = { openDialog: vi.fn(), connectionLost: vi.fn() };
 
 describe('getGeneralConfigMap', () => {
   it.each([
@@ -292,7 +290,7 @@ describe('reward and brand channels', () => {
       const caught = expect(outcome).rejects.toThrow(DecodeError);
       await vi.advanceTimersByTimeAsync(30_000);
       await caught;
-      expect(showConnectionLost).toHaveBeenCalledWith(screen);
+      expect(screen.connectionLost).toHaveBeenCalled();
     } finally {
       vi.useRealTimers();
     }

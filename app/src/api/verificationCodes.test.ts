@@ -9,10 +9,9 @@ import { Profile } from './profile.ts';
 import { Utilities } from './utilities.ts';
 
 vi.mock('../shared/loading.ts', () => ({ loading: { show: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../modal/connectionLost.tsx', () => ({ showConnectionLost: vi.fn() }));
 
 const { on, seen } = mswTransport();
-const screen = { openDialog: vi.fn() } as unknown as ScreenContext;
+const screen: ScreenContext = { openDialog: vi.fn(), connectionLost: vi.fn() };
 const JSON_ONLY = { 'content-type': 'application/json; charset=UTF-8' };
 
 describe('the six code operations', () => {

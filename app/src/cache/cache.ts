@@ -6,6 +6,7 @@ import type { ScreenContext } from '../shared/screenContext.ts';
 import { SavedPolicyStore } from './savedPolicies.ts';
 import { Session } from './session.ts';
 import { UserPreferences } from './userPreferences.ts';
+import { logFailure } from '../shared/log.ts';
 
 /** Intermediary code ("DISTRIBUTION_CHANNEL_CODE") → "name", "tel". */
 export const policyIntermediary: LookupTable = new Map();
@@ -63,7 +64,7 @@ async function fill(
 ): Promise<void> {
   const ticket = Session.ticket();
   try {
-    const response = await get((await UserPreferences.getToken()) ?? '', context);
+    const response = await get(await UserPreferences.getSessionToken(), context);
     // Taken whatever "isSuccess" says.
     if (response !== null) {
       set(response.result);
@@ -71,7 +72,7 @@ async function fill(
     }
   } catch (error) {
     // The table stays as it was; a time-out has shown its own dialog.
-    console.debug('policy table not refreshed:', error instanceof Error ? error.name : error);
+    logFailure('policy table refresh', 'name')(error);
   }
 }
 

@@ -12,6 +12,7 @@ import {
 import type { LookupTable } from '../json/policy/policy.ts';
 import { Session } from './session.ts';
 import { UserPreferences } from './userPreferences.ts';
+import { logFailure } from '../shared/log.ts';
 
 export interface SavedPolicies {
   readonly response: PolicyResponse;
@@ -51,7 +52,7 @@ export function decodeSaved(text: string | null): SavedPolicies | null {
       tpa: table(object.tpa, PolicyTPAResponse),
     };
   } catch (error) {
-    console.debug('saved policies unreadable:', error instanceof Error ? error.name : error);
+    logFailure('saved policies read', 'name')(error);
     return null;
   }
 }

@@ -25,7 +25,7 @@ export type OutboxEvent =
 export type SendPending = (pending: PendingTicket, token: string) => Promise<Ticket>;
 
 // Attempts made in the background open no connection-lost dialog: the waiting notice says it.
-const silent: ScreenContext = { openDialog: async () => undefined };
+const silent: ScreenContext = { openDialog: async () => undefined, connectionLost: () => {} };
 
 export const sendPending: SendPending = (pending, token) => {
   const service = new RoadsideAssist();
@@ -128,9 +128,9 @@ export class TicketOutbox {
     this.emit({ kind: 'changed' });
     let ticket: Ticket | null = null;
     try {
-      ticket = await this.send(pending, (await UserPreferences.getToken()) ?? '');
+      ticket = await this.send(pending, await UserPreferences.getSessionToken());
     } catch (error) {
-      console.debug('waiting ticket: no answer', error instanceof Error ? error.message : error);
+      logFailure('waiting ticket')(error);
     }
     this.busy = false;
     const next = afterAttempt(pending, ticket === null ? 'noAnswer' : 'answered');

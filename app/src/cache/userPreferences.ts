@@ -109,6 +109,11 @@ export class UserPreferences {
     return get('token');
   }
 
+  /** The session token, '' when signed out: what every request carries. */
+  static async getSessionToken(): Promise<string> {
+    return (await get('token')) ?? '';
+  }
+
   static setToken(token: string): Promise<void> {
     return enqueue((store) => store.set('token', token));
   }

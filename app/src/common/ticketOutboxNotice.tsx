@@ -14,6 +14,7 @@ import { useIsTopScreen, useNavigator, useScreenContext } from '../shared/naviga
 import { showToast } from '../shared/toast.ts';
 import { failureMessage } from '../screen/roadside/roadSideConfirmationRules.ts';
 import './ticketOutboxNotice.css';
+import { logFailure } from '../shared/log.ts';
 
 export function TicketOutboxNotice() {
   const [, redraw] = useState(0);
@@ -51,7 +52,7 @@ export function TicketOutboxNotice() {
   const sms = () =>
     platform.links
       .openExternal(smsAddress(settings.hotlineSms, smsText(pending)))
-      .catch((error: unknown) => console.debug('sms:', error));
+      .catch(logFailure('sms'));
   return (
     <section className="outbox-notice" role="status" aria-label="Roadside request waiting">
       <p className="outbox-notice-text">

@@ -1,6 +1,7 @@
 // The directions chooser of the contact page: the office in Google Maps or Waze.
 import { platform } from '../platform/index.ts';
 import { settings } from '../settings.ts';
+import { logFailure } from '../shared/log.ts';
 
 export type NavigationApp = 'googleMaps' | 'waze';
 
@@ -30,7 +31,7 @@ export async function launchNavigation(app: NavigationApp): Promise<void> {
 export function ModalFit({ close }: { close: (result?: string) => void }) {
   const choose = (app: NavigationApp) => {
     close();
-    launchNavigation(app).catch((error: unknown) => console.log('store page:', error));
+    launchNavigation(app).catch(logFailure('store page'));
   };
   return (
     <div className="modal-fit">

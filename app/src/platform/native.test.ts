@@ -102,7 +102,7 @@ describe('native adapters', () => {
     const { installAdapters } = await import('./select.ts');
     const { platform } = await import('./index.ts');
     const { nativeHttp } = await import('./http/native.ts');
-    await installAdapters();
+    await installAdapters(() => 'https://api.test');
     expect(platform.http).toBe(nativeHttp);
     expect(platform.privacy).toBe(nativePrivacy);
     expect(platform.links).toBe(nativeLinks);

@@ -20,7 +20,7 @@ it('logs each plug-in that fails to register by name and installs the rest', asy
   const log = vi.spyOn(console, 'log').mockImplementation(() => {});
   const { installAdapters } = await import('./select.ts');
   const { platform } = await import('./index.ts');
-  await installAdapters();
+  await installAdapters(() => 'https://api.test');
   const { nativePreferences } = await import('./preferences/native.ts');
   expect(platform.preferences).toBe(nativePreferences);
   expect(platform.links).toBeDefined();

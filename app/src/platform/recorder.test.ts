@@ -24,7 +24,7 @@ function webStub(): WebPlatform {
       getCurrentPosition: unused,
       openLocationSettings: unused,
     },
-    push: createWebPush(),
+    push: createWebPush({ baseUrl: () => 'https://relay.test' }),
     localNotifications: {
       initialize: async () => {},
       listChannels: async () => [],

@@ -7,7 +7,8 @@ import { settings } from '../settings.ts';
 // step could run. The phone's adapters stay in a chunk of their own, read from the device.
 import { createWebPlatform } from './web.ts';
 
-export async function installAdapters(): Promise<void> {
+/** `relayUrl`: the back end's base URL, where the web build's push relay answers. */
+export async function installAdapters(relayUrl: () => string): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePlatform } = await import('./native.ts');
     installPlatform(await createNativePlatform());
@@ -15,8 +16,8 @@ export async function installAdapters(): Promise<void> {
   }
   if (settings.testMode) {
     const { createRecordingPlatform } = await import('./recorder.ts');
-    installPlatform(createRecordingPlatform(createWebPlatform(), window));
+    installPlatform(createRecordingPlatform(createWebPlatform({ relayUrl }), window));
     return;
   }
-  installPlatform(createWebPlatform());
+  installPlatform(createWebPlatform({ relayUrl }));
 }

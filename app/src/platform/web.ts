@@ -28,7 +28,12 @@ export interface WebPlatform extends Platform {
   lifecycle: WebLifecycle;
 }
 
-export function createWebPlatform(): WebPlatform {
+export interface WebPlatformOptions {
+  /** The back end's base URL, read at each use: the push relay is there. */
+  readonly relayUrl: () => string;
+}
+
+export function createWebPlatform({ relayUrl }: WebPlatformOptions): WebPlatform {
   return {
     http: webHttp,
     preferences: webPreferences,
@@ -36,7 +41,7 @@ export function createWebPlatform(): WebPlatform {
     links: webLinks,
     geocoder: webGeocoder,
     geolocation: webGeolocation,
-    push: createWebPush(),
+    push: createWebPush({ baseUrl: relayUrl }),
     localNotifications: webLocalNotifications,
     network: webNetwork,
     integrity: webIntegrity,

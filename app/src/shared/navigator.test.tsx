@@ -177,6 +177,12 @@ describe('dialogs over a screen', () => {
     expect(screen.getByText(shown)).toBeTruthy();
   });
 
+  it('a request that timed out shows the connection-lost dialog over its screen', async () => {
+    const { store } = await openOn(false);
+    act(() => store.contextFor(store.getState().layers[0].id).connectionLost());
+    expect(await screen.findByRole('dialog', { name: 'Oops' })).toBeTruthy();
+  });
+
   it('the back key closes the dialog before it reaches the screen', async () => {
     const { store } = await openOn(false);
     expect(screen.getByRole('dialog').getAttribute('aria-modal')).toBe('true');

@@ -13,6 +13,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { createAnimation } from '@ionic/core/components';
 import type { AnimationKeyFrames } from '@ionic/core/components';
 import type { RouteProps } from './routes.ts';
+import { logFailure } from './log.ts';
 import type { DialogOptions, ScreenContext } from './screenContext.ts';
 import { platform } from '../platform/index.ts';
 import { ErrorBoundary } from './errorBoundary.tsx';
@@ -298,7 +299,7 @@ export function createNavigatorStore<R = RouteProps, K extends keyof R & string 
     contextFor(layerId) {
       let context = contexts.get(layerId);
       if (!context) {
-        context = {
+        const self: ScreenContext = {
           openDialog<T = string>(
             render: (close: (result?: T) => void) => ReactNode,
             options: DialogOptions = {},
@@ -339,7 +340,15 @@ export function createNavigatorStore<R = RouteProps, K extends keyof R & string 
                 .finally(() => open(resolve));
             });
           },
+          connectionLost() {
+            // Loaded when needed, as it is rare: the dialog and its icons stay out of the
+            // start-up chunk.
+            import('../modal/connectionLost.tsx')
+              .then((m) => m.showConnectionLost(self))
+              .catch(logFailure('connection-lost dialog'));
+          },
         };
+        context = self;
         contexts.set(layerId, context);
       }
       return context;

@@ -3,10 +3,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { GlobalWorkerOptions, getDocument } from 'pdfjs-dist';
-import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
+import type { RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { platform } from '../platform/index.ts';
 import { useNavigator } from './navigator.tsx';
+import { useLoad } from './useLoad.ts';
 import './pdfscreen.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -31,33 +32,28 @@ export function fitScale(
 export function PDFScreen({ path }: { readonly path: string }) {
   const navigator = useNavigator();
   const pages = useRef<HTMLDivElement>(null);
-  const [document, setDocument] = useState<PDFDocumentProxy | null>(null);
-  const [ready, setReady] = useState(false);
-  const [error, setError] = useState('');
+  const [pageError, setError] = useState('');
   const [size, setSize] = useState({ width: 0, height: 0 });
   // The page to show when the view is (re)built.
   const page = useRef(0);
-
-  useEffect(() => {
-    let live = true;
-    let task: ReturnType<typeof getDocument> | null = null;
-    (async () => {
+  const opened = useLoad(
+    'pdf',
+    async (_token, { signal }) => {
       const data = await platform.documents.read(path);
-      if (!live) return;
+      if (signal.aborted) return undefined;
       // A copy: the library hands its bytes to the worker, and the stored file must stay
       // whole for the next opening.
-      task = getDocument({ data: data.slice() });
-      const loaded = await task.promise;
-      if (live) setDocument(loaded);
-    })().catch((e: unknown) => {
-      console.log('pdf: ' + messageOf(e));
-      if (live) setError(DOCUMENT_FAILED);
-    });
-    return () => {
-      live = false;
-      void task?.destroy();
-    };
-  }, [path]);
+      const task = getDocument({ data: data.slice() });
+      // Closing the screen stops the opening, or lets go of the document opened.
+      signal.addEventListener('abort', () => void task.destroy());
+      return task.promise;
+    },
+    [path],
+    { token: false },
+  );
+  const document = opened.data ?? null;
+  const error = opened.error !== undefined ? DOCUMENT_FAILED : pageError;
+  const [ready, setReady] = useState(false);
 
   // The box each page is fitted to; a change redraws the pages.
   useEffect(() => {

@@ -11,7 +11,7 @@ export interface DialogOptions {
 
 /**
  * The handle a screen passes to services and helpers so that they can open dialogs over it
- * (the connection-lost dialog after a time-out) and move on the navigation stack.
+ * and tell it that its request timed out; services open no dialog of their own.
  */
 export interface ScreenContext {
   /** Opens a dialog over this screen; resolves with the value it was closed with. */
@@ -19,4 +19,6 @@ export interface ScreenContext {
     render: (close: (result?: T) => void) => ReactNode,
     options?: DialogOptions,
   ): Promise<T | undefined>;
+  /** A request made for this screen timed out: the connection-lost dialog opens over it. */
+  connectionLost(): void;
 }

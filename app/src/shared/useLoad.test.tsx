@@ -12,17 +12,27 @@ interface Answer {
   resolve: (value: string | undefined) => void;
   reject: (error: Error) => void;
   token: string;
+  signal: AbortSignal;
 }
 let answers: Answer[];
 let shown: Loaded<string>;
 let prefs: FakePreferences;
 
-function Screen({ overlay, token = true }: { overlay: boolean; token?: boolean }) {
+function Screen({
+  overlay,
+  token = true,
+  newestOnly = false,
+}: {
+  overlay: boolean;
+  token?: boolean;
+  newestOnly?: boolean;
+}) {
   shown = useLoad(
     'greeting',
-    (token) => new Promise((resolve, reject) => answers.push({ resolve, reject, token })),
+    (token, { signal }) =>
+      new Promise((resolve, reject) => answers.push({ resolve, reject, token, signal })),
     [],
-    { overlay, token },
+    { overlay, token, newestOnly },
   );
   return <p>{shown.busy ? 'busy' : (shown.data ?? 'nothing')}</p>;
 }
@@ -91,11 +101,43 @@ describe('a screen load', () => {
     expect(answers).toHaveLength(2);
   });
 
-  it('a failure after the screen is gone is still logged and still ends the overlay', async () => {
+  it('overlapping loads: the last to finish decides, and the overlay waits for both', async () => {
+    render(<Screen overlay />);
+    await settle();
+    act(() => void shown.reload());
+    await settle();
+    await act(async () => answers[1].resolve('started last'));
+    expect(screen.getByText('busy')).toBeTruthy();
+    expect(loading.dismiss).not.toHaveBeenCalled();
+    await act(async () => answers[0].resolve('finished last'));
+    expect(screen.getByText('finished last')).toBeTruthy();
+    expect(loading.dismiss).toHaveBeenCalledOnce();
+  });
+
+  it('newest only: an overtaken load is aborted and its answer or failure dropped', async () => {
+    render(<Screen overlay newestOnly />);
+    await settle();
+    act(() => void shown.reload());
+    await settle();
+    expect(answers.map((a) => a.signal.aborted)).toEqual([true, false]);
+    await act(async () => answers[0].reject(new Error('overtaken')));
+    expect(screen.getByText('busy')).toBeTruthy();
+    expect(shown.error).toBeUndefined();
+    expect(loading.dismiss).not.toHaveBeenCalled();
+    await act(async () => answers[1].resolve('newest'));
+    await act(async () => answers[0].resolve('older'));
+    expect(screen.getByText('newest')).toBeTruthy();
+    expect(loading.dismiss).toHaveBeenCalledOnce();
+  });
+
+  it('a screen that closes takes its overlay along; a late failure is still logged', async () => {
     const { unmount } = render(<Screen overlay />);
     await settle();
     unmount();
+    expect(loading.dismiss).toHaveBeenCalledOnce();
+    expect(answers[0].signal.aborted).toBe(true);
     await act(async () => answers[0].reject(new Error('late')));
+    // Another screen may be loading under the overlay by now: it is not dismissed again.
     expect(loading.dismiss).toHaveBeenCalledOnce();
     expect(debug).toHaveBeenCalledExactlyOnceWith('greeting failed:', 'late');
   });

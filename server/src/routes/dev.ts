@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import { TextOrNull } from '@mytarvo/contract/answers';
 import type { AppContext } from '../context.ts';
 import { accountOf } from '../domain/accounts.ts';
 import { normaliseMobile } from '../domain/mobileNumbers.ts';
@@ -73,7 +74,7 @@ export function devRoutes(app: Server, ctx: AppContext, services: Services): voi
                 Type.Object({
                   to: Type.String(),
                   text: Type.String(),
-                  code: Type.Union([Type.String(), Type.Null()]),
+                  code: TextOrNull,
                   sentAt: Type.String(),
                 }),
               ),

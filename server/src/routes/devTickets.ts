@@ -1,5 +1,6 @@
 // Development only: the tickets as stored, newest first, for demos and browser tests.
 import { Type } from '@fastify/type-provider-typebox';
+import { TextOrNull } from '@mytarvo/contract/answers';
 import type { AppContext } from '../context.ts';
 import { storedTickets } from '../domain/tickets.ts';
 import { ok, SuccessEnvelope } from '../http/envelope.ts';
@@ -8,15 +9,15 @@ import type { Server } from '../http/server.ts';
 const StoredTicket = Type.Object({
   ticketId: Type.String(),
   kind: Type.String(),
-  userId: Type.Union([Type.String(), Type.Null()]),
+  userId: TextOrNull,
   vehicleRegNo: Type.String(),
   mobileCountryCode: Type.String(),
   mobileNumber: Type.String(),
   lat: Type.String(),
   lng: Type.String(),
   deviceId: Type.String(),
-  remark: Type.Union([Type.String(), Type.Null()]),
-  searchLocation: Type.Union([Type.String(), Type.Null()]),
+  remark: TextOrNull,
+  searchLocation: TextOrNull,
   statusCode: Type.String(),
 });
 

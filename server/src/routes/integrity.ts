@@ -1,5 +1,6 @@
 import { endpoints, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
+import { TextOrNull } from '@mytarvo/contract/answers';
 import type { AppContext } from '../context.ts';
 import { checkIntegrity, IntegrityUnavailable } from '../domain/integrity.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
@@ -30,7 +31,7 @@ export function integrityRoutes(app: Server, ctx: AppContext, services: Services
           200: SuccessEnvelope(
             Type.Object({
               required: Type.Boolean(),
-              nonce: Type.Union([Type.String(), Type.Null()]),
+              nonce: TextOrNull,
             }),
           ),
         },

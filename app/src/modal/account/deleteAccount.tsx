@@ -35,7 +35,7 @@ export function DeleteAccountStateless({
 
   // Not guarded: a second press sends a second request.
   async function confirm() {
-    const token = (await UserPreferences.getToken()) ?? '';
+    const token = await UserPreferences.getSessionToken();
     const answer = await Profile.deleteUser(token, context);
     if (answer.isSuccess !== true) {
       accountToast(deleteRefusal(answer), 'failure');

@@ -17,7 +17,7 @@ vi.mock('../../api/utilities.ts', () => ({
   Utilities: { getState: vi.fn(), getCitiesByState: vi.fn(), getGeneralConfigMap: vi.fn() },
 }));
 vi.mock('../../api/profile.ts', () => ({
-  Profile: { update: vi.fn(), getUserProfile: vi.fn(), storeProfile: vi.fn(() => true) },
+  Profile: { update: vi.fn(), refresh: vi.fn(async () => true) },
 }));
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 20)));
@@ -64,7 +64,6 @@ beforeEach(() => {
     results: state === 'Selangor' ? ['Klang', 'Shah Alam'] : ['Muar'],
   }));
   vi.mocked(Profile.update).mockResolvedValue({ isSuccess: true, result: {} });
-  vi.mocked(Profile.getUserProfile).mockResolvedValue({ isSuccess: true, result: { a: 1 } });
 });
 
 afterEach(() => {
@@ -108,12 +107,9 @@ describe('Edit Profile', () => {
       expect.anything(),
     );
     expect(toasts()).toEqual([['Updated Successfully!', 'success']]);
-    expect(Profile.storeProfile).toHaveBeenCalledWith(
-      { isSuccess: true, result: { a: 1 } },
-      'session-1',
-      expect.anything(),
-      { keepSignedIn: false },
-    );
+    expect(Profile.refresh).toHaveBeenCalledWith('session-1', expect.anything(), {
+      keepSignedIn: false,
+    });
     expect(dialog()).toBeTruthy();
   });
 
@@ -125,7 +121,7 @@ describe('Edit Profile', () => {
     await open();
     await press('Update Profile');
     expect(toasts()).toEqual([['The postcode must be 5 digits.', 'failure']]);
-    expect(Profile.getUserProfile).not.toHaveBeenCalled();
+    expect(Profile.refresh).not.toHaveBeenCalled();
   });
 
   it.each([

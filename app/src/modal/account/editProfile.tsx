@@ -2,8 +2,7 @@
 // stored profile refreshed. A TIN or a complete address that the configuration requires keeps
 // it from closing; it also leads to the account deletion.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
-import { calendarOutline, createOutline, helpCircleOutline } from 'ionicons/icons';
+import { calendarOutline } from 'ionicons/icons';
 import { Profile } from '../../api/profile.ts';
 import { Utilities } from '../../api/utilities.ts';
 import { Session } from '../../cache/session.ts';
@@ -12,7 +11,7 @@ import { UserPreferences } from '../../cache/userPreferences.ts';
 import { messageOf } from '../../json/otp.ts';
 import { emptyMessage, signUpVerification, tinHelp } from '../../screen/account/accountRules.ts';
 import { accountToast } from '../../screen/account/codeSequence.ts';
-import { CountryCodeBox } from '../../screen/account/countryCode.tsx';
+import { FieldError, FormLabel, MobileRow, TinField } from '../../screen/account/formRows.tsx';
 import { AlertSurface } from '../../shared/dialogSurface.tsx';
 import { ProfileAvatar } from '../../screen/account/profileAvatar.tsx';
 import type { ScreenContext } from '../../shared/screenContext.ts';
@@ -29,7 +28,7 @@ import {
 import type { AddressFlags } from './editProfileRules.ts';
 import { showRequiredNotice } from './requiredInfoNotices.tsx';
 import { logFailure } from '../../shared/log.ts';
-import '../../screen/account/signUp.css';
+import { useLoad } from '../../shared/useLoad.ts';
 import './editProfile.css';
 
 const allValid: AddressFlags = {
@@ -45,28 +44,6 @@ interface FieldFlags {
   email: boolean;
   nric: boolean;
   tin: boolean;
-}
-
-function Label({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
-  return (
-    <div className="login-label">
-      <label htmlFor={htmlFor}>{children}</label>
-    </div>
-  );
-}
-
-const star = (
-  <span className="red" aria-hidden="true">
-    {' *'}
-  </span>
-);
-
-function FieldError({ id, text }: { id: string; text: string }) {
-  return text ? (
-    <p id={id} className="login-error">
-      {text}
-    </p>
-  ) : null;
 }
 
 /** A local day as the calendar's "yyyy-MM-dd". */
@@ -115,6 +92,8 @@ function options(items: readonly string[], chosen: string | null) {
   ));
 }
 
+const noItems: readonly string[] = [];
+
 export function EditProfileStateful({
   context,
   close,
@@ -141,8 +120,17 @@ export function EditProfileStateful({
   );
   const [state, setState] = useState<string | null>(UserDetails.state || null);
   const [city, setCity] = useState<string | null>(UserDetails.city || null);
-  const [stateItems, setStateItems] = useState<readonly string[]>([]);
-  const [cityItems, setCityItems] = useState<readonly string[]>([]);
+  const stateItems =
+    useLoad('state list', async () => (await Utilities.getState()).results, [], { token: false })
+      .data ?? noItems;
+  // The cities of the state chosen last.
+  const cityItems =
+    useLoad(
+      'city list',
+      async () => (state === null ? undefined : (await Utilities.getCitiesByState(state)).results),
+      [state],
+      { token: false, newestOnly: true },
+    ).data ?? noItems;
   const mandatory = useRef({ tin: false, address: false });
   const [flags, setFlags] = useState<FieldFlags>({
     name: true,
@@ -152,7 +140,6 @@ export function EditProfileStateful({
   });
   const [address, setAddress] = useState<AddressFlags>(allValid);
   const [errors, setErrors] = useState({ mobile: '', address1: '', address2: '', zip: '' });
-  const [tinHelpShown, setTinHelpShown] = useState(false);
   const live = useRef(true);
   // The checks read the latest values, also when the configuration answers late.
   const latest = useRef({ tin, address1, address2, zip, city, state });
@@ -174,18 +161,8 @@ export function EditProfileStateful({
     return false;
   }
 
-  function loadCities(forState: string) {
-    Utilities.getCitiesByState(forState)
-      .then((cities) => live.current && setCityItems(cities.results))
-      .catch(logFailure('city list'));
-  }
-
   useEffect(() => {
     live.current = true;
-    Utilities.getState()
-      .then((states) => live.current && setStateItems(states.results))
-      .catch(logFailure('state list'));
-    if (UserDetails.state !== '') loadCities(UserDetails.state);
     const frame = requestAnimationFrame(() => {
       Utilities.getGeneralConfigMap()
         .then((config) => {
@@ -216,7 +193,7 @@ export function EditProfileStateful({
 
   async function update() {
     const session = Session.ticket();
-    const token = (await UserPreferences.getToken()) ?? '';
+    const token = await UserPreferences.getSessionToken();
     const mobileError = updateMobileError(mobile);
     const next: FieldFlags = {
       ...flags,
@@ -263,10 +240,7 @@ export function EditProfileStateful({
       return;
     }
     accountToast('Updated Successfully!', 'success');
-    const profile = await Profile.getUserProfile(token);
-    if (profile.isSuccess) {
-      Profile.storeProfile(profile, token, session, { keepSignedIn: UserDetails.keepSignedIn });
-    }
+    await Profile.refresh(token, session, { keepSignedIn: UserDetails.keepSignedIn });
   }
 
   async function pickBirthDate() {
@@ -292,13 +266,10 @@ export function EditProfileStateful({
           <ProfileAvatar image={UserDetails.image} size={110} />
         </div>
 
-        <Label htmlFor="edit-name">
-          Name<span className="signup-hint"> (As per NRIC/Passport)</span>
-          {star}
-        </Label>
+        <FormLabel htmlFor="edit-name" text="Name" hint="(As per NRIC/Passport)" required />
         <input
           id="edit-name"
-          className={'login-input' + (flags.name ? '' : ' invalid')}
+          className={'form-input' + (flags.name ? '' : ' invalid')}
           type="text"
           autoComplete="name"
           value={name}
@@ -308,38 +279,31 @@ export function EditProfileStateful({
         />
         <FieldError id="edit-name-error" text={flags.name ? '' : emptyMessage} />
 
-        <Label htmlFor="edit-preferred">Preferred Name</Label>
+        <FormLabel htmlFor="edit-preferred" text="Preferred Name" />
         <input
           id="edit-preferred"
-          className="login-input"
+          className="form-input"
           type="text"
           autoComplete="nickname"
           value={preferredName}
           onChange={(e) => setPreferredName(e.target.value)}
         />
 
-        <Label htmlFor="edit-mobile">Mobile Number{star}</Label>
-        <div className="login-mobile-row">
-          <CountryCodeBox countryCode={countryCode} />
-          <div className="login-field-box">
-            <input
-              id="edit-mobile"
-              className={'login-input read-only' + (errors.mobile ? ' invalid' : '')}
-              type="text"
-              inputMode="numeric"
-              readOnly
-              value={mobile}
-              aria-invalid={errors.mobile !== ''}
-              aria-describedby={described('edit-mobile-error', errors.mobile !== '')}
-            />
-            <FieldError id="edit-mobile-error" text={errors.mobile} />
-          </div>
-        </div>
+        <FormLabel htmlFor="edit-mobile" text="Mobile Number" required />
+        <MobileRow
+          id="edit-mobile"
+          countryCode={countryCode}
+          value={mobile}
+          readOnly
+          fixed
+          autoComplete={false}
+          error={errors.mobile}
+        />
 
-        <Label htmlFor="edit-email">Email{star}</Label>
+        <FormLabel htmlFor="edit-email" text="Email" required />
         <input
           id="edit-email"
-          className={'login-input' + (flags.email ? '' : ' invalid')}
+          className={'form-input' + (flags.email ? '' : ' invalid')}
           type="text"
           inputMode="email"
           autoComplete="email"
@@ -350,12 +314,10 @@ export function EditProfileStateful({
         />
         <FieldError id="edit-email-error" text={flags.email ? '' : 'Invalid Format'} />
 
-        <Label htmlFor="edit-nric">
-          NRIC / Passport No<span className="signup-hint">{' (without dash "-")'}</span>
-        </Label>
+        <FormLabel htmlFor="edit-nric" text="NRIC / Passport No" hint='(without dash "-")' />
         <input
           id="edit-nric"
-          className={'login-input read-only' + (flags.nric ? '' : ' invalid')}
+          className={'form-input read-only' + (flags.nric ? '' : ' invalid')}
           type="text"
           readOnly
           value={nric}
@@ -364,11 +326,11 @@ export function EditProfileStateful({
         />
         <FieldError id="edit-nric-error" text={flags.nric ? '' : emptyMessage} />
 
-        <Label htmlFor="edit-dob">Date of Birth</Label>
+        <FormLabel htmlFor="edit-dob" text="Date of Birth" />
         <div className="edit-icon-box">
           <input
             id="edit-dob"
-            className="login-input"
+            className="form-input"
             type="text"
             readOnly
             value={birthDate}
@@ -384,10 +346,10 @@ export function EditProfileStateful({
           </button>
         </div>
 
-        <div className="login-label">Address</div>
+        <FormLabel text="Address" />
         <div className="edit-address">
           <input
-            className={'login-input' + (address.address1 && !errors.address1 ? '' : ' invalid')}
+            className={'form-input' + (address.address1 && !errors.address1 ? '' : ' invalid')}
             type="text"
             placeholder="Address Line 1"
             aria-label="Address Line 1"
@@ -399,7 +361,7 @@ export function EditProfileStateful({
           />
           <FieldError id="edit-address1-error" text={errors.address1} />
           <input
-            className={'login-input' + (address.address2 && !errors.address2 ? '' : ' invalid')}
+            className={'form-input' + (address.address2 && !errors.address2 ? '' : ' invalid')}
             type="text"
             placeholder="Address Line 2"
             aria-label="Address Line 2"
@@ -411,7 +373,7 @@ export function EditProfileStateful({
           />
           <FieldError id="edit-address2-error" text={errors.address2} />
           <input
-            className={'login-input' + (address.zip && !errors.zip ? '' : ' invalid')}
+            className={'form-input' + (address.zip && !errors.zip ? '' : ' invalid')}
             type="text"
             inputMode="numeric"
             placeholder="Postcode"
@@ -425,7 +387,7 @@ export function EditProfileStateful({
           <FieldError id="edit-zip-error" text={errors.zip} />
           <div className="edit-pickers">
             <select
-              className={'login-input edit-picker' + (address.state ? '' : ' invalid')}
+              className={'form-input edit-picker' + (address.state ? '' : ' invalid')}
               aria-label="State"
               aria-invalid={!address.state}
               value={state ?? ''}
@@ -433,7 +395,6 @@ export function EditProfileStateful({
                 const chosen = e.target.value;
                 if (chosen === '') return;
                 setState(chosen);
-                loadCities(chosen);
               }}
             >
               <option value="" disabled>
@@ -442,7 +403,7 @@ export function EditProfileStateful({
               {options(stateItems, state)}
             </select>
             <select
-              className={'login-input edit-picker' + (address.city ? '' : ' invalid')}
+              className={'form-input edit-picker' + (address.city ? '' : ' invalid')}
               aria-label="City"
               aria-invalid={!address.city}
               value={city ?? ''}
@@ -458,40 +419,18 @@ export function EditProfileStateful({
           </div>
         </div>
 
-        <div className="login-label signup-tin-label">
-          <label htmlFor="edit-tin">Tax Identification Number</label>
-          <button
-            type="button"
-            className="account-help"
-            aria-label="About the TIN"
-            aria-expanded={tinHelpShown}
-            aria-describedby={tinHelpShown ? 'edit-tin-help' : undefined}
-            onClick={() => setTinHelpShown((shown) => !shown)}
-          >
-            <ion-icon icon={helpCircleOutline} aria-hidden="true" />
-          </button>
-          {tinHelpShown && (
-            <span id="edit-tin-help" role="tooltip" className="signup-tooltip">
-              {tinHelp}
-            </span>
-          )}
-        </div>
-        <div className="edit-icon-box">
-          <input
-            id="edit-tin"
-            className={'login-input' + (flags.tin ? '' : ' invalid')}
-            type="text"
-            autoCapitalize="characters"
-            value={tin}
-            aria-invalid={!flags.tin}
-            onChange={(e) => setTin(e.target.value)}
-          />
-          <ion-icon className="signup-tin-edit" icon={createOutline} aria-hidden="true" />
-        </div>
+        <TinField
+          id="edit-tin"
+          value={tin}
+          onChange={setTin}
+          valid={flags.tin}
+          help={tinHelp}
+          boxClassName="edit-icon-box"
+        />
 
         <button
           type="button"
-          className="login-submit"
+          className="form-submit"
           onClick={() => update().catch(logFailure('profile update'))}
         >
           Update Profile

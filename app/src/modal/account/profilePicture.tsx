@@ -11,28 +11,31 @@ import { ProfileAvatar } from '../../screen/account/profileAvatar.tsx';
 import { pictureAddress, shrinkPicture } from '../../screen/account/profilePicture.ts';
 import type { ScreenContext } from '../../shared/screenContext.ts';
 import { logFailure } from '../../shared/log.ts';
+import { useLoad } from '../../shared/useLoad.ts';
 import './profilePicture.css';
 
 export function ProfilePictureStateful({ close }: { readonly close: (result?: string) => void }) {
   const [token] = useState(UserDetails.token);
-  const [current, setCurrent] = useState<string | null>(null);
+  const current =
+    useLoad(
+      'picture read',
+      async () => {
+        if (UserDetails.image === '') return undefined;
+        const answer = await Profile.getUserProfilePicture(token);
+        const image = answer.isSuccess ? pictureOf(answer) : null;
+        return image === null ? undefined : pictureAddress(image);
+      },
+      [token],
+      { token: false },
+    ).data ?? null;
   const [picked, setPicked] = useState<string | null>(null);
   const live = useRef(true);
-
   useEffect(() => {
     live.current = true;
-    if (UserDetails.image !== '') {
-      Profile.getUserProfilePicture(token)
-        .then((answer) => {
-          const image = answer.isSuccess ? pictureOf(answer) : null;
-          if (image !== null && live.current) setCurrent(pictureAddress(image));
-        })
-        .catch(logFailure('picture read'));
-    }
     return () => {
       live.current = false;
     };
-  }, [token]);
+  }, []);
 
   // The picked file's address lives as long as it is shown.
   useEffect(() => () => void (picked !== null && URL.revokeObjectURL(picked)), [picked]);

@@ -2,7 +2,7 @@
 // new password twice. The last stage can go back to the code (for a new one); the close button
 // ends the dialog at any stage.
 import { useEffect, useRef, useState } from 'react';
-import { helpCircleOutline, key } from 'ionicons/icons';
+import { key } from 'ionicons/icons';
 import { Profile } from '../../api/profile.ts';
 import { Utilities } from '../../api/utilities.ts';
 import { UserDetails } from '../../cache/userDetails.ts';
@@ -17,15 +17,14 @@ import {
   verifyCode,
 } from '../../screen/account/codeSequence.ts';
 import type { CodeOperations, CodeTarget } from '../../screen/account/codeSequence.ts';
-import { CountryCodeBox } from '../../screen/account/countryCode.tsx';
+import { CountryCodeSelect } from '../../screen/account/countryCode.tsx';
+import { FormLabel, MobileRow, PasswordHelp } from '../../screen/account/formRows.tsx';
 import { AlertSurface } from '../../shared/dialogSurface.tsx';
 import { IonInputOtp } from '../../screen/account/inputOtp.tsx';
 import type { PasswordResult } from '../../json/otp.ts';
-import { MalaysianFlag } from '../../screen/account/countryCode.tsx';
 import { PasswordField } from '../../screen/account/passwordField.tsx';
 import type { ScreenContext } from '../../shared/screenContext.ts';
 import { dismissToasts } from '../../shared/toast.ts';
-import { showPasswordModal } from './passwordModal.tsx';
 import { checkNewPassword, continueRefusal, verificationText } from './resetPasswordRules.ts';
 import { logFailure } from '../../shared/log.ts';
 import './resetPassword.css';
@@ -173,48 +172,29 @@ export function ResetPasswordStateful({
           <>
             <h2 className="reset-title">{variant.title}</h2>
             <p className="reset-text">Enter the mobile number associated with your account</p>
-            <label className="login-label" htmlFor="reset-mobile">
-              Mobile Number
-            </label>
-            <div className="login-mobile-row">
-              {variant.ownNumber ? (
-                // It opens, but Malaysia is all it offers.
-                <div className="login-country">
-                  <MalaysianFlag />
-                  <select aria-label="Country code" value={countryCode} onChange={() => {}}>
-                    <option value={countryCode}>{countryCode}</option>
-                  </select>
-                </div>
-              ) : (
-                <CountryCodeBox countryCode={countryCode} />
-              )}
-              <div className="login-field-box">
-                <input
-                  id="reset-mobile"
-                  className={
-                    'login-input' +
-                    (variant.ownNumber ? ' read-only' : '') +
-                    (mobileEmptyShown ? ' invalid' : '')
-                  }
-                  type="text"
-                  inputMode="numeric"
-                  autoComplete="tel-national"
-                  value={mobile}
-                  readOnly={variant.ownNumber}
-                  aria-invalid={mobileEmptyShown}
-                  aria-describedby={mobileEmptyShown ? 'reset-mobile-error' : undefined}
-                  onChange={(e) => setMobile(e.target.value.replace(/\D/g, ''))}
-                />
-                {mobileEmptyShown && (
-                  <p id="reset-mobile-error" className="login-error">
-                    {emptyMessage}
-                  </p>
-                )}
-              </div>
-            </div>
+            <FormLabel htmlFor="reset-mobile" text="Mobile Number" />
+            <MobileRow
+              id="reset-mobile"
+              countryCode={countryCode}
+              // It opens, but Malaysia is all it offers.
+              country={
+                variant.ownNumber ? (
+                  <CountryCodeSelect
+                    countryCode={countryCode}
+                    optionText={countryCode}
+                    onChange={() => {}}
+                  />
+                ) : undefined
+              }
+              value={mobile}
+              onChange={(typed) => setMobile(typed.replace(/\D/g, ''))}
+              readOnly={variant.ownNumber}
+              fixed={variant.ownNumber}
+              error={mobileEmptyShown ? emptyMessage : ''}
+            />
             <button
               type="button"
-              className="login-submit"
+              className="form-submit"
               onClick={() => requestReset().catch(logFailure('code request'))}
             >
               Continue
@@ -239,7 +219,7 @@ export function ResetPasswordStateful({
             </button>
             <button
               type="button"
-              className="login-submit"
+              className="form-submit"
               onClick={() => {
                 if (codeValid) toStage('three');
                 else accountToast(continueRefusal(codeError), 'failure');
@@ -258,31 +238,18 @@ export function ResetPasswordStateful({
             <div className="reset-fields">
               <PasswordField
                 id="reset-new-password"
-                label={
-                  <>
-                    <label htmlFor="reset-new-password">New Password</label>
-                    <button
-                      type="button"
-                      className="account-help"
-                      aria-label="Password Requirements"
-                      onClick={() => void showPasswordModal(context)}
-                    >
-                      <ion-icon icon={helpCircleOutline} aria-hidden="true" />
-                    </button>
-                    <span className="red" aria-hidden="true">
-                      {' *'}
-                    </span>
-                  </>
-                }
+                label="New Password"
+                help={<PasswordHelp context={context} />}
+                required
                 value={newPassword}
                 onChange={setNewPassword}
                 error={errors.newPasswordError}
-                errorClassName="login-error small"
+                smallError
                 autoComplete="new-password"
               />
               <PasswordField
                 id="reset-confirmation"
-                label={<label htmlFor="reset-confirmation">Confirm Password</label>}
+                label="Confirm Password"
                 value={confirmation}
                 onChange={setConfirmation}
                 error={errors.confirmationError}
@@ -291,7 +258,7 @@ export function ResetPasswordStateful({
             </div>
             <button
               type="button"
-              className="login-submit"
+              className="form-submit"
               onClick={() => updatePassword().catch(logFailure('password reset'))}
             >
               Update Password

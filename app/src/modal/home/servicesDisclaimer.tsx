@@ -7,12 +7,11 @@ import { UserPreferences } from '../../cache/userPreferences.ts';
 import { AlertSurface } from '../../shared/dialogSurface.tsx';
 import type { ScreenContext } from '../../shared/screenContext.ts';
 import '../infoDialogs.css';
+import { logFailure } from '../../shared/log.ts';
 
 /** Starts the audit record without waiting; a failure is only logged. */
 export function logOtherServices(deviceId: string, service: string, agree: boolean): void {
-  Audit.logOtherServices(UserDetails.token, deviceId, service, agree).catch((error: unknown) =>
-    console.log('audit:', error),
-  );
+  Audit.logOtherServices(UserDetails.token, deviceId, service, agree).catch(logFailure('audit'));
 }
 
 /** The stored device identifier, read once the screen opens (empty until then). */
@@ -23,7 +22,7 @@ export function useStoredDeviceId() {
       .then((id) => {
         if ((id ?? '') !== '') deviceId.current = id ?? '';
       })
-      .catch((error: unknown) => console.log('device id:', error));
+      .catch(logFailure('device id'));
   }, []);
   return deviceId;
 }

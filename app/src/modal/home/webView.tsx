@@ -17,6 +17,7 @@ import {
 import { decideNavigation, pageFinished, saveDownload } from './webViewActions.ts';
 import { fallbackFileName, navigationAction } from './webViewRules.ts';
 import './webView.css';
+import { logFailure } from '../../shared/log.ts';
 
 const isWebAddress = (url: string) => /^https?:\/\//i.test(url);
 
@@ -60,9 +61,7 @@ export function WebviewV2Stateful({
       setReport(next);
       if (next.status !== 'complete') return;
       console.log('Opening downloaded file with task ID: ' + next.taskId);
-      platform.downloads
-        .open(next.taskId)
-        .catch((error: unknown) => console.log('open download:', error));
+      platform.downloads.open(next.taskId).catch(logFailure('open download'));
     };
     removePortNameMapping(DOWNLOAD_PORT_NAME);
     registerPortWithName(DOWNLOAD_PORT_NAME, port);

@@ -10,6 +10,7 @@ import {
   storagePermissionsFor,
   uniqueFileName,
 } from './webViewRules.ts';
+import { logFailure } from '../../shared/log.ts';
 
 /** Asks for what saving into the Download folder needs; the settings page when refused. */
 export async function storagePermissionGranted(): Promise<boolean> {
@@ -20,9 +21,7 @@ export async function storagePermissionGranted(): Promise<boolean> {
     if (!(await platform.downloads.requestPermission(permission))) granted = false;
   }
   if (!granted) {
-    await platform.downloads
-      .openAppSettings()
-      .catch((error: unknown) => console.log('app settings:', error));
+    await platform.downloads.openAppSettings().catch(logFailure('app settings'));
   }
   return granted;
 }
@@ -63,9 +62,7 @@ export async function decideNavigation(
       console.log('navigation refused: ' + (/^[^:]*:/.exec(url)?.[0] ?? url));
       return 'cancel';
     case 'phone':
-      await platform.links
-        .openExternal(action.url)
-        .catch((error: unknown) => console.log('phone link:', error));
+      await platform.links.openExternal(action.url).catch(logFailure('phone link'));
       return 'cancel';
     case 'download':
       await saveDownload(action.url, action.fileName);

@@ -6,7 +6,8 @@ import { platform } from '../../platform/index.ts';
 import { longAddress } from '../../screen/roadside/roadSideAssistanceRules.ts';
 import type { ScreenContext } from '../../shared/screenContext.ts';
 import { AlertSurface } from '../../shared/dialogSurface.tsx';
-import '../../screen/roadside/roadSide.css';
+import './roadsideDialogs.css';
+import { logFailure } from '../../shared/log.ts';
 
 export const COUNTDOWN_SECONDS = 5;
 
@@ -58,7 +59,6 @@ export function AssistanceSendStateful({ close }: { close: (result?: string) => 
 
   useEffect(() => {
     let live = true;
-    const quiet = (what: string) => (error: unknown) => console.debug(what, error);
     void Promise.all([UserPreferences.getLat(), UserPreferences.getLon()])
       .then(async ([lat, lon]) => {
         const latitude = parse(lat);
@@ -68,13 +68,13 @@ export function AssistanceSendStateful({ close }: { close: (result?: string) => 
         const text = longAddress(await platform.geocoder.reverse(latitude, longitude));
         if (live) setAddress(text);
       })
-      .catch(quiet('sent dialog address:'));
+      .catch(logFailure('sent dialog address'));
     UserPreferences.getVehicleNumber()
       .then((v) => live && setVehicle((v ?? '').toUpperCase()))
-      .catch(quiet('sent dialog vehicle:'));
+      .catch(logFailure('sent dialog vehicle'));
     UserPreferences.getCombinedNumber()
       .then((n) => live && setCombined(n))
-      .catch(quiet('sent dialog number:'));
+      .catch(logFailure('sent dialog number'));
     return () => {
       live = false;
     };

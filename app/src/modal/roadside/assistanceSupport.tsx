@@ -5,7 +5,7 @@ import { AlertSurface } from '../../shared/dialogSurface.tsx';
 import type { ScreenContext } from '../../shared/screenContext.ts';
 import { VEHICLE_TYPES, type VehicleType } from '../../screen/roadside/roadSideAssistanceRules.ts';
 import { HotlineRow } from '../hotlineRow.tsx';
-import '../../screen/roadside/roadSide.css';
+import './roadsideDialogs.css';
 
 /** How long the motorcycle hotline stays in view while the chooser closes. */
 export const MOTORCYCLE_CLOSE_MS = 700;

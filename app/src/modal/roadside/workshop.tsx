@@ -1,6 +1,6 @@
 // The panel-workshop search: a type, a state and an area narrow the insurer's workshops; the
 // picked one becomes the request's remark.
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { call, location, mail } from 'ionicons/icons';
 import { Utilities } from '../../api/utilities.ts';
 import { WorkshopUtil } from '../../api/workshopUtil.ts';
@@ -17,11 +17,16 @@ import {
   searchFor,
 } from './workshopRules.ts';
 import { logFailure } from '../../shared/log.ts';
-import '../../screen/roadside/roadSide.css';
+import { useLoad } from '../../shared/useLoad.ts';
+import '../../screen/roadside/roadsideParts.css';
+import './roadsideDialogs.css';
 
 function dialAsWritten(number: string): void {
   platform.links.openExternal('tel:' + number).catch(logFailure('dial'));
 }
+
+const noTypes: readonly JsonObject[] = [];
+const noStates: readonly string[] = [];
 
 export function WorkshopStateful({
   close,
@@ -30,8 +35,16 @@ export function WorkshopStateful({
   close: (result?: string) => void;
   context: ScreenContext;
 }) {
-  const [workShopTypes, setWorkShopTypes] = useState<readonly JsonObject[]>([]);
-  const [stateItems, setStateItems] = useState<readonly string[]>([]);
+  const workShopTypes =
+    useLoad(
+      'workshop types',
+      async () => (await new WorkshopUtil().getWorkshopType(context)).result,
+      [context],
+      { token: false },
+    ).data ?? noTypes;
+  const stateItems =
+    useLoad('state list', async () => (await Utilities.getState()).results, [], { token: false })
+      .data ?? noStates;
   const [cityItems, setCityItems] = useState<readonly string[]>([]);
   const [workShops, setWorkShops] = useState<readonly JsonObject[]>([]);
   const [typeId, setTypeId] = useState<string | null>(null);
@@ -39,21 +52,6 @@ export function WorkshopStateful({
   const [area, setArea] = useState<string | null>(null);
   // Only the latest search may replace the results.
   const latest = useRef(0);
-  const live = useRef(true);
-
-  useEffect(() => {
-    live.current = true;
-    new WorkshopUtil()
-      .getWorkshopType(context)
-      .then((d) => live.current && setWorkShopTypes(d.result))
-      .catch(logFailure('workshop types'));
-    Utilities.getState()
-      .then((d) => live.current && setStateItems(d.results))
-      .catch(logFailure('state list'));
-    return () => {
-      live.current = false;
-    };
-  }, [context]);
 
   function run(
     t: string | null,
@@ -71,7 +69,7 @@ export function WorkshopStateful({
         : util.searchWorkshopByCity(search.city, search.typeId, context);
     answer
       .then((data) => {
-        if (!live.current || ticket !== latest.current) return;
+        if (ticket !== latest.current) return;
         setWorkShops(data.result);
         if (search.by === 'state') setCityItems(cityItemsFrom(data.result));
       })

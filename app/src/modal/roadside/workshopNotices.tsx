@@ -1,7 +1,7 @@
 // The notices that explain a workshop preference.
 import { AlertSurface } from '../../shared/dialogSurface.tsx';
 import type { ScreenContext } from '../../shared/screenContext.ts';
-import '../../screen/roadside/roadSide.css';
+import './roadsideDialogs.css';
 
 export function WorkshopNoticeStateful({
   close,

@@ -7,7 +7,6 @@ import { createWebPush, TOKEN_KEY } from './web.ts';
 import type { EventStream, WebPushOptions } from './web.ts';
 
 vi.mock('../../shared/loading.ts', () => ({ loading: { show: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../../modal/connectionLost.tsx', () => ({ showConnectionLost: vi.fn() }));
 
 const { on, seen } = mswTransport();
 
@@ -30,8 +29,10 @@ class FakeStream implements EventStream {
 }
 
 let streams: FakeStream[];
-const client = (options: WebPushOptions = {}) =>
+// The relay address as the app hands it over: the back end's, switched with it.
+const client = (options: Partial<WebPushOptions> = {}) =>
   createWebPush({
+    baseUrl: () => ApiCommon.getBaseUrl(),
     openStream: (url) => {
       const stream = new FakeStream(url);
       streams.push(stream);

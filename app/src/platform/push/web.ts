@@ -1,6 +1,5 @@
 // The web build's push client, over the reference server's development relay (a stand-in for
 // FCM): registration gives a token, kept across reloads; messages arrive as server-sent events.
-import { ApiCommon } from '../../api/apiCommon.ts';
 import type { PushMessage, PushPermission, PushPort } from './definitions.ts';
 
 export const TOKEN_KEY = 'mytarvo.pushToken';
@@ -18,7 +17,7 @@ export interface EventStream {
 
 export interface WebPushOptions {
   /** The relay's base URL, read at each use (the developer-server switch moves it). */
-  readonly baseUrl?: () => string;
+  readonly baseUrl: () => string;
   readonly fetch?: typeof fetch;
   readonly openStream?: (url: string) => EventStream;
   readonly storage?: Pick<Storage, 'getItem' | 'setItem'>;
@@ -64,8 +63,8 @@ export function messageFromRelay(json: unknown): PushMessage | null {
   return message;
 }
 
-export function createWebPush(options: WebPushOptions = {}): WebPush {
-  const baseUrl = options.baseUrl ?? (() => ApiCommon.getBaseUrl());
+export function createWebPush(options: WebPushOptions): WebPush {
+  const { baseUrl } = options;
   const send = (input: string, init: RequestInit) => (options.fetch ?? fetch)(input, init);
   const openStream =
     options.openStream ??

@@ -5,6 +5,7 @@ import { isCodeAccepted, messageOf } from '../../json/otp.ts';
 import type { OTP } from '../../json/otp.ts';
 import type { ScreenContext } from '../../shared/screenContext.ts';
 import { showToast } from '../../shared/toast.ts';
+import { logFailure } from '../../shared/log.ts';
 
 export interface CodeOperations {
   readonly request: (
@@ -48,9 +49,7 @@ export const changePasswordCodes: CodeOperations = {
 
 /** The account flows' toast: at the top, short, as every toast. */
 export function accountToast(message: string, kind: 'success' | 'failure'): void {
-  showToast(message, { position: 'top', kind }).catch((error: unknown) =>
-    console.debug('toast failed:', error),
-  );
+  showToast(message, { position: 'top', kind }).catch(logFailure('toast'));
 }
 
 /** A failure toast with the back end's message; none when it gave none. */

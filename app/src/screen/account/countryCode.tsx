@@ -1,12 +1,11 @@
-// The account forms' country code: Malaysia only, so it shows the flag and "+60" and does not
-// open.
-import './loginV2.css';
+// The account forms' country code: Malaysia only, so it shows the flag and "+60"; where a form
+// offers a picker, it opens on Malaysia alone.
 import './accountForm.css';
 
 /** Drawn rather than an emoji: not every phone's font has the flag. */
 export function MalaysianFlag() {
   return (
-    <svg className="login-flag" viewBox="0 0 28 14" width="28" height="14" aria-hidden="true">
+    <svg className="form-flag" viewBox="0 0 28 14" width="28" height="14" aria-hidden="true">
       {Array.from({ length: 7 }, (_, i) => (
         <rect key={i} y={i * 2} width="28" height="1" fill="#cc0001" />
       ))}
@@ -18,9 +17,34 @@ export function MalaysianFlag() {
   );
 }
 
+/** The picker of the login form and of a reset for one's own number. */
+export function CountryCodeSelect({
+  countryCode,
+  optionText,
+  onChange,
+}: {
+  readonly countryCode: string;
+  /** What the one option reads: "MY +60" on the login form, the code alone elsewhere. */
+  readonly optionText: string;
+  readonly onChange: (countryCode: string) => void;
+}) {
+  return (
+    <div className="form-country">
+      <MalaysianFlag />
+      <select
+        aria-label="Country code"
+        value={countryCode}
+        onChange={(e) => onChange(e.target.value)}
+      >
+        <option value={countryCode}>{optionText}</option>
+      </select>
+    </div>
+  );
+}
+
 export function CountryCodeBox({ countryCode }: { readonly countryCode: string }) {
   return (
-    <div className="login-country fixed" role="img" aria-label={`Country code ${countryCode}`}>
+    <div className="form-country fixed" role="img" aria-label={`Country code ${countryCode}`}>
       <MalaysianFlag />
       <span aria-hidden="true">{countryCode}</span>
     </div>

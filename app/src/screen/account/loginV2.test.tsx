@@ -4,7 +4,6 @@ import { Authentication } from '../../api/authentication.ts';
 import { Profile } from '../../api/profile.ts';
 import { Utilities } from '../../api/utilities.ts';
 import { Session } from '../../cache/session.ts';
-import type { User } from '../../json/user.ts';
 import { showErrorAlert } from '../../modal/account/errorAlert.tsx';
 import { installPlatform } from '../../platform/index.ts';
 import type { DevicePort } from '../../platform/device/definitions.ts';
@@ -31,13 +30,12 @@ vi.mock('../../api/utilities.ts', () => ({
   Utilities: { getAppBrand: vi.fn(), manageRewardChannelSubscriptions: vi.fn(async () => {}) },
 }));
 vi.mock('../../api/profile.ts', () => ({
-  Profile: { getUserProfile: vi.fn(), storeProfile: vi.fn(() => true) },
+  Profile: { refresh: vi.fn(async () => true) },
 }));
 vi.mock('../../api/authentication.ts', () => ({
   Authentication: { login: vi.fn(), retryPendingSignOuts: vi.fn(async () => {}) },
 }));
 
-const profile: User = { isSuccess: true, result: { isActive: true } };
 let prefs: FakePreferences;
 let privacy: { enable: ReturnType<typeof vi.fn>; disable: ReturnType<typeof vi.fn> };
 let store: NavigatorStore;
@@ -77,7 +75,6 @@ beforeEach(() => {
   });
   brand = Promise.resolve({ isSuccess: true, result: { id: 'BR1' } });
   vi.mocked(Utilities.getAppBrand).mockImplementation(() => brand as never);
-  vi.mocked(Profile.getUserProfile).mockResolvedValue(profile);
   vi.mocked(Authentication.login).mockImplementation(async () => {
     order.push('login');
     return { isSuccess: true, result: { token: 'tok-1', fcmToken: 'fcm-1' } };
@@ -115,16 +112,13 @@ describe('login screen', () => {
     );
     expect(order).toEqual(['show', 'login', 'dismiss']);
     expect(prefs.values.get('token')).toBe('tok-1');
-    expect(Profile.getUserProfile).toHaveBeenCalledWith('tok-1');
-    expect(Profile.storeProfile).toHaveBeenCalledWith(profile, 'tok-1', expect.anything(), {
+    // The profile is read and stored for the new session, and its reward channels followed.
+    expect(Profile.refresh).toHaveBeenCalledWith('tok-1', expect.anything(), {
       fcmToken: 'fcm-1',
       keepSignedIn: true,
       clearFirst: true,
+      channels: expect.anything(),
     });
-    expect(Utilities.manageRewardChannelSubscriptions).toHaveBeenCalledWith(
-      'tok-1',
-      expect.anything(),
-    );
     expect(NavigationContent).toMatchObject({
       homeSelected: true,
       profileSelected: false,
@@ -157,7 +151,7 @@ describe('login screen', () => {
       'Invalid mobile number or password.',
     );
     expect(prefs.values.has('token')).toBe(false);
-    expect(Profile.getUserProfile).not.toHaveBeenCalled();
+    expect(Profile.refresh).not.toHaveBeenCalled();
   });
 
   it('dismisses the overlay when the call ends without an answer', async () => {
@@ -190,21 +184,15 @@ describe('login screen', () => {
     answer({ isSuccess: true, result: { token: 'tok-late', fcmToken: 'fcm-1' } });
     await settle();
     expect(prefs.values.has('token')).toBe(false);
-    expect(Profile.getUserProfile).not.toHaveBeenCalled();
+    expect(Profile.refresh).not.toHaveBeenCalled();
     expect(store.depth()).toBe(1);
   });
 
-  it('stays with the token stored when the profile read fails or cannot be stored', async () => {
-    vi.mocked(Profile.getUserProfile).mockResolvedValueOnce({ isSuccess: false, result: {} });
+  it('stays with the token stored when the profile cannot be read or stored', async () => {
+    vi.mocked(Profile.refresh).mockResolvedValueOnce(false);
     await open();
     await typeAndLogin('123456789', 'Demo@2026');
     expect(prefs.values.get('token')).toBe('tok-1');
-    expect(Profile.storeProfile).not.toHaveBeenCalled();
-
-    vi.mocked(Profile.storeProfile).mockReturnValueOnce(false);
-    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
-    await settle();
     expect(store.depth()).toBe(1);
-    expect(Utilities.manageRewardChannelSubscriptions).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,6 @@
 // The login screen: mobile number and password in the LOGIN tab, sign-up in the other.
 // Screen capture is blocked while it is open; the home page lifts the block.
 import { useEffect, useId, useRef, useState } from 'react';
-import { eye, eyeOff } from 'ionicons/icons';
 import { Authentication } from '../../api/authentication.ts';
 import { Profile } from '../../api/profile.ts';
 import { Utilities } from '../../api/utilities.ts';
@@ -15,24 +14,13 @@ import { loading } from '../../shared/loading.ts';
 import { NavigationContent } from '../../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../../shared/navigator.tsx';
 import { checkLogin, emptyMessage, filterMobile, refusalMessage } from './loginV2Rules.ts';
+import { CountryCodeSelect } from './countryCode.tsx';
+import { FormLabel, MobileRow } from './formRows.tsx';
+import { PasswordField } from './passwordField.tsx';
 import { SignUpStateful } from './signUp.tsx';
 import { logFailure } from '../../shared/log.ts';
+import { useLoad } from '../../shared/useLoad.ts';
 import './loginV2.css';
-
-/** Drawn rather than an emoji: not every phone's font has the flag. */
-function MalaysianFlag() {
-  return (
-    <svg className="login-flag" viewBox="0 0 28 14" width="28" height="14" aria-hidden="true">
-      {Array.from({ length: 7 }, (_, i) => (
-        <rect key={i} y={i * 2} width="28" height="1" fill="#cc0001" />
-      ))}
-      <rect width="14" height="8" fill="#010066" />
-      <circle cx="5.6" cy="4" r="3" fill="#fc0" />
-      <circle cx="6.6" cy="4" r="2.5" fill="#010066" />
-      <path d="M10.6 1.8l.5 1.5h1.6l-1.3.9.5 1.5-1.3-.9-1.3.9.5-1.5-1.3-.9h1.6z" fill="#fc0" />
-    </svg>
-  );
-}
 
 function text(value: unknown, what: string): string {
   if (typeof value !== 'string') throw new Error(`${what} is not a text`);
@@ -43,9 +31,16 @@ export function LoginV2Stateful() {
   const navigator = useNavigator();
   const context = useScreenContext();
   const [loginTab, setLoginTab] = useState(true);
-  const [mobile, setMobile] = useState('');
+  // What the user typed; until then the number stored at the last login.
+  const [typed, setMobile] = useState<string | null>(null);
+  const stored = useLoad(
+    'stored mobile number',
+    async () => (await UserPreferences.getMobileNumber()) ?? '',
+    [],
+    { token: false },
+  ).data;
+  const mobile = typed ?? stored ?? '';
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [countryCode, setCountryCode] = useState('+60');
   const [mobileError, setMobileError] = useState('');
   const [passwordValid, setPasswordValid] = useState(true);
@@ -53,24 +48,13 @@ export function LoginV2Stateful() {
   const fcmFromLogin = useRef('');
   // The stack can hold two login screens (a change of password pushes one): ids stay unique.
   const uid = useId();
-  const ids = {
-    mobile: uid + 'mobile',
-    mobileError: uid + 'mobile-error',
-    password: uid + 'password',
-    passwordError: uid + 'password-error',
-  };
+  const ids = { mobile: uid + 'mobile', password: uid + 'password' };
 
   useEffect(() => {
-    let live = true;
     // Side by side; the form is usable at once.
     Promise.resolve()
       .then(() => platform.privacy.enable())
       .catch(logFailure('screen-capture block'));
-    UserPreferences.getMobileNumber()
-      .then((stored) => {
-        if (live && stored) setMobile(stored);
-      })
-      .catch(logFailure('stored mobile number'));
     Promise.resolve()
       .then(() => platform.device.getId())
       .then((id) => UserPreferences.setDeviceID(id || ''))
@@ -80,9 +64,6 @@ export function LoginV2Stateful() {
         if (brand.result.id !== '') brandId.current = brand.result.id;
       })
       .catch(logFailure('brand'));
-    return () => {
-      live = false;
-    };
   }, []);
 
   async function login() {
@@ -111,22 +92,19 @@ export function LoginV2Stateful() {
     const session = Session.advance();
     UserPreferences.setToken(token).catch(logFailure('token write'));
 
-    const profile = await Profile.getUserProfile(token);
-    if (profile.isSuccess !== true) return;
-    const stored = Profile.storeProfile(profile, token, session, {
+    const stored = await Profile.refresh(token, session, {
       fcmToken: fcmFromLogin.current,
       keepSignedIn: true,
       clearFirst: true,
+      channels: context,
     });
     if (!stored) return;
     NavigationContent.selectTab('home');
     NavigationContent.workshopRemark = '';
-    void Utilities.manageRewardChannelSubscriptions(token, context);
     void Authentication.retryPendingSignOuts();
     navigator.push('home', {}, 'slideLeftFade');
   }
 
-  const mobileInvalid = mobileError !== '';
   return (
     <div className="login-screen" style={{ backgroundImage: 'url(assets/Login-Sign-Up3.png)' }}>
       <main className="login-body">
@@ -162,79 +140,31 @@ export function LoginV2Stateful() {
                 login().catch(logFailure('login'));
               }}
             >
-              <div className="login-label">
-                <label htmlFor={ids.mobile}>Mobile Number</label>
-                <span className="red" aria-hidden="true">
-                  {' *'}
-                </span>
-              </div>
-              <div className="login-mobile-row">
-                <div className="login-country">
-                  <MalaysianFlag />
-                  <select
-                    aria-label="Country code"
-                    value={countryCode}
-                    onChange={(e) => setCountryCode(e.target.value)}
-                  >
-                    <option value="+60">MY +60</option>
-                  </select>
-                </div>
-                <div className="login-field-box">
-                  <input
-                    id={ids.mobile}
-                    className={'login-input' + (mobileInvalid ? ' invalid' : '')}
-                    type="text"
-                    inputMode="numeric"
-                    autoComplete="tel-national"
-                    maxLength={10}
-                    value={mobile}
-                    aria-invalid={mobileInvalid}
-                    aria-describedby={mobileInvalid ? ids.mobileError : undefined}
-                    onChange={(e) => setMobile(filterMobile(e.target.value))}
+              <FormLabel htmlFor={ids.mobile} text="Mobile Number" required />
+              <MobileRow
+                id={ids.mobile}
+                countryCode={countryCode}
+                country={
+                  <CountryCodeSelect
+                    countryCode={countryCode}
+                    optionText="MY +60"
+                    onChange={setCountryCode}
                   />
-                  {mobileInvalid && (
-                    <p id={ids.mobileError} className="login-error">
-                      {mobileError}
-                    </p>
-                  )}
-                </div>
-              </div>
-              <div className="login-label">
-                <label htmlFor={ids.password}>Password</label>
-                <span className="red" aria-hidden="true">
-                  {' *'}
-                </span>
-              </div>
-              <div className="login-password-box">
-                <input
-                  id={ids.password}
-                  className={'login-input' + (passwordValid ? '' : ' invalid')}
-                  type={passwordHidden ? 'password' : 'text'}
-                  autoComplete="current-password"
-                  value={password}
-                  aria-invalid={!passwordValid}
-                  aria-describedby={passwordValid ? undefined : ids.passwordError}
-                  onChange={(e) => setPassword(e.target.value)}
-                  // No copying out of or pasting into the password.
-                  onCopy={(e) => e.preventDefault()}
-                  onCut={(e) => e.preventDefault()}
-                  onPaste={(e) => e.preventDefault()}
-                  onContextMenu={(e) => e.preventDefault()}
-                />
-                <button
-                  type="button"
-                  className="login-eye"
-                  aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-                  onClick={() => setPasswordHidden((hidden) => !hidden)}
-                >
-                  <ion-icon icon={passwordHidden ? eyeOff : eye} aria-hidden="true" />
-                </button>
-              </div>
-              {!passwordValid && (
-                <p id={ids.passwordError} className="login-error">
-                  {emptyMessage}
-                </p>
-              )}
+                }
+                value={mobile}
+                onChange={(typed) => setMobile(filterMobile(typed))}
+                maxLength={10}
+                error={mobileError}
+              />
+              <PasswordField
+                id={ids.password}
+                label="Password"
+                required
+                value={password}
+                onChange={setPassword}
+                error={passwordValid ? '' : emptyMessage}
+                autoComplete="current-password"
+              />
               <button
                 type="button"
                 className="login-forgot"
@@ -242,7 +172,7 @@ export function LoginV2Stateful() {
               >
                 Forgot Password
               </button>
-              <button type="submit" className="login-submit">
+              <button type="submit" className="form-submit">
                 Login
               </button>
             </form>

@@ -25,7 +25,7 @@ vi.mock('../../modal/account/editProfile.tsx', () => ({ showEditProfile: vi.fn()
 vi.mock('../../modal/account/changePassword.tsx', () => ({ showChangePassword: vi.fn() }));
 vi.mock('../../api/utilities.ts', () => ({ Utilities: { showWebView: vi.fn(async () => {}) } }));
 vi.mock('../../api/profile.ts', () => ({
-  Profile: { getUserProfile: vi.fn(), storeProfile: vi.fn(() => true) },
+  Profile: { refresh: vi.fn() },
 }));
 vi.mock('../../api/authentication.ts', () => ({
   Authentication: { localSignOut: vi.fn() },
@@ -64,7 +64,7 @@ beforeEach(() => {
   UserDetails.token = 'session-1';
   UserDetails.appVersion = '1.2.3';
   // The read has no time-out: until it answers the stored values show.
-  vi.mocked(Profile.getUserProfile).mockReturnValue(new Promise(() => {}));
+  vi.mocked(Profile.refresh).mockReturnValue(new Promise(() => {}));
   vi.mocked(Authentication.localSignOut).mockResolvedValue();
 });
 
@@ -80,7 +80,7 @@ describe('My Profile', () => {
     await open();
     expect(screen.getByRole('heading', { name: 'Aisyah' })).toBeTruthy();
     expect(screen.getByText('Version : 1.2.3')).toBeTruthy();
-    expect(Profile.getUserProfile).toHaveBeenCalledWith('session-1');
+    expect(Profile.refresh).toHaveBeenCalledWith('session-1', expect.anything());
     expect(showConnectionLost).not.toHaveBeenCalled();
   });
 
@@ -97,7 +97,7 @@ describe('My Profile', () => {
   it('without a stored token the profile is not read', async () => {
     prefs.values.delete('token');
     await open();
-    expect(Profile.getUserProfile).not.toHaveBeenCalled();
+    expect(Profile.refresh).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -112,17 +112,11 @@ describe('My Profile', () => {
   });
 
   it('a stored profile redraws the picture', async () => {
-    vi.mocked(Profile.getUserProfile).mockResolvedValue({ isSuccess: true, result: {} });
-    vi.mocked(Profile.storeProfile).mockImplementation(() => {
+    vi.mocked(Profile.refresh).mockImplementation(async () => {
       UserDetails.image = '/9j/4AAQSkZJRg==';
       return true;
     });
     await open();
-    expect(Profile.storeProfile).toHaveBeenCalledWith(
-      { isSuccess: true, result: {} },
-      'session-1',
-      expect.anything(),
-    );
     expect(picture().getAttribute('data-picture')).toBe('user');
   });
 

@@ -1,25 +1,21 @@
 // My Profile: the picture and the preferred name, the account's four actions and the
 // installed version. Each opening refreshes the stored profile; stored values show meanwhile.
-import { useEffect, useState } from 'react';
 import { cameraOutline, create, key, logOut, shield } from 'ionicons/icons';
 import { Authentication } from '../../api/authentication.ts';
 import { Profile } from '../../api/profile.ts';
 import { Utilities } from '../../api/utilities.ts';
-import { Session } from '../../cache/session.ts';
 import { UserDetails } from '../../cache/userDetails.ts';
 import { UserPreferences } from '../../cache/userPreferences.ts';
 import { ScreenFrame } from '../../common/frame.tsx';
 import { showChangePassword } from '../../modal/account/changePassword.tsx';
-import { showConnectionLost } from '../../modal/connectionLost.tsx';
+import { useConnectionCheck, withoutDataOrWifi } from '../../modal/connectionCheck.ts';
 import { showEditProfile } from '../../modal/account/editProfile.tsx';
 import { showProfilePicture } from '../../modal/account/profilePicture.tsx';
-import { platform } from '../../platform/index.ts';
 import { settings } from '../../settings.ts';
 import { NavigationContent } from '../../shared/navigationContent.ts';
 import { useNavigator, useScreenContext } from '../../shared/navigator.tsx';
 import { useLoad } from '../../shared/useLoad.ts';
 import { ProfileAvatar } from './profileAvatar.tsx';
-import { isConnected } from '../home/homeRules.ts';
 import { logFailure } from '../../shared/log.ts';
 import './myProfile.css';
 
@@ -30,31 +26,16 @@ export function MyProfileStateful() {
     useLoad('preferred name', async () => (await UserPreferences.getPrefName()) ?? '', [], {
       token: false,
     }).data ?? '';
-  const [, redraw] = useState(0);
+  // A stored profile redraws the screen from `UserDetails`; a sign-out or a new sign-in
+  // since the load began makes the answer late, and it is dropped.
+  useLoad(
+    'profile read',
+    async (token, { session }) =>
+      token !== '' && (await Profile.refresh(token, session)) ? true : undefined,
+    [],
+  );
 
-  useEffect(() => {
-    let live = true;
-    Promise.resolve()
-      .then(() => platform.network.status())
-      .then((status) => {
-        if (live && !isConnected(status.connectionType)) showConnectionLost(context);
-      })
-      .catch(logFailure('connectivity'));
-    const ticket = Session.ticket();
-    UserPreferences.getToken()
-      .then(async (stored) => {
-        const session = stored ?? '';
-        if (session === '') return;
-        const profile = await Profile.getUserProfile(session);
-        if (profile.isSuccess && Profile.storeProfile(profile, session, ticket) && live) {
-          redraw((n) => n + 1);
-        }
-      })
-      .catch(logFailure('profile read'));
-    return () => {
-      live = false;
-    };
-  }, [context]);
+  useConnectionCheck(withoutDataOrWifi);
 
   async function openPicture() {
     await showProfilePicture(context);

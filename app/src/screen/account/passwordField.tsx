@@ -3,40 +3,45 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { eye, eyeOff } from 'ionicons/icons';
-// The account forms share the login form's field look.
-import './loginV2.css';
+import { FieldError, FormLabel } from './formRows.tsx';
 import './accountForm.css';
 
 export interface PasswordFieldProps {
   readonly id: string;
-  /** The label's content; its text is the field's accessible name. */
-  readonly label: ReactNode;
+  /** The label, the field's accessible name. */
+  readonly label: string;
+  /** A help button after the label. */
+  readonly help?: ReactNode;
+  readonly required?: boolean;
   readonly value: string;
   readonly onChange: (value: string) => void;
   /** Shown under the field; none when empty. */
   readonly error: string;
   readonly autoComplete: 'new-password' | 'current-password';
-  readonly errorClassName?: string;
+  /** The smaller error text of the reset dialog. */
+  readonly smallError?: boolean;
 }
 
 export function PasswordField({
   id,
   label,
+  help,
+  required = false,
   value,
   onChange,
   error,
   autoComplete,
-  errorClassName = 'login-error',
+  smallError = false,
 }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   const refuse = (e: { preventDefault(): void }) => e.preventDefault();
   return (
     <>
-      <div className="login-label">{label}</div>
-      <div className="login-password-box">
+      <FormLabel htmlFor={id} text={label} help={help} required={required} />
+      <div className="form-password-box">
         <input
           id={id}
-          className={'login-input' + (error ? ' invalid' : '')}
+          className={'form-input' + (error ? ' invalid' : '')}
           type={hidden ? 'password' : 'text'}
           autoComplete={autoComplete}
           value={value}
@@ -50,7 +55,7 @@ export function PasswordField({
         />
         <button
           type="button"
-          className="login-eye"
+          className="form-eye"
           aria-label={hidden ? 'Show password' : 'Hide password'}
           aria-controls={id}
           onClick={() => setHidden((h) => !h)}
@@ -58,11 +63,7 @@ export function PasswordField({
           <ion-icon icon={hidden ? eyeOff : eye} aria-hidden="true" />
         </button>
       </div>
-      {error && (
-        <p id={id + '-error'} className={errorClassName}>
-          {error}
-        </p>
-      )}
+      <FieldError id={id + '-error'} text={error} small={smallError} />
     </>
   );
 }

@@ -2,12 +2,11 @@
 // code request, the code, then the rest of the form. Screen capture is blocked while it shows.
 import { useEffect, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
-import { createOutline, helpCircleOutline, shieldCheckmark } from 'ionicons/icons';
+import { shieldCheckmark } from 'ionicons/icons';
 import { Profile } from '../../api/profile.ts';
 import { Utilities } from '../../api/utilities.ts';
 import { UserPreferences } from '../../cache/userPreferences.ts';
 import { messageOf } from '../../json/otp.ts';
-import { showPasswordModal } from '../../modal/account/passwordModal.tsx';
 import { platform } from '../../platform/index.ts';
 import { settings } from '../../settings.ts';
 import { signUpVerification, tinFieldError, tinHelp } from './accountRules.ts';
@@ -20,7 +19,7 @@ import {
   verifyCode,
 } from './codeSequence.ts';
 import type { CodeTarget } from './codeSequence.ts';
-import { CountryCodeBox } from './countryCode.tsx';
+import { FieldError, FormLabel, MobileRow, PasswordHelp, TinField } from './formRows.tsx';
 import { IonInputOtp } from './inputOtp.tsx';
 import { useNavigator, useScreenContext } from '../../shared/navigator.tsx';
 import { PasswordField } from './passwordField.tsx';
@@ -49,27 +48,9 @@ const noErrors: SignUpErrors = {
   confirmation: '',
 };
 
-function Label({ htmlFor, text, hint }: { htmlFor: string; text: string; hint?: string }) {
-  return (
-    <div className="login-label">
-      <label htmlFor={htmlFor}>
-        {text}
-        {hint !== undefined && <span className="signup-hint">{' ' + hint}</span>}
-      </label>
-      <span className="red" aria-hidden="true">
-        {' *'}
-      </span>
-    </div>
-  );
-}
-
-function FieldError({ id, text }: { id: string; text: string }) {
-  return text ? (
-    <p id={id} className="login-error">
-      {text}
-    </p>
-  ) : null;
-}
+const Label = (props: { htmlFor: string; text: string; hint?: string }) => (
+  <FormLabel {...props} required />
+);
 
 export function SignUpStateful() {
   const navigator = useNavigator();
@@ -93,7 +74,6 @@ export function SignUpStateful() {
   const [privacyAgreed, setPrivacyAgreed] = useState(false);
   const [errors, setErrors] = useState<SignUpErrors>(noErrors);
   const [submitting, setSubmitting] = useState(false);
-  const [tinHelpShown, setTinHelpShown] = useState(false);
   const tinMandatory = useRef(false);
   const brandId = useRef('');
   const codeRequestedRecord = useRef(false);
@@ -230,29 +210,7 @@ export function SignUpStateful() {
 
   const status = mobileStatus(code, codeAccepted);
   const sentLine = sentToLine(countryCode, mobile);
-  const mobileInvalid = errors.mobile !== '';
   const err = (field: keyof SignUpErrors) => (errors[field] ? `signup-${field}-error` : undefined);
-
-  const mobileField = (
-    <div className="login-field-box">
-      <input
-        id="signup-mobile"
-        className={'login-input' + (mobileInvalid ? ' invalid' : '')}
-        type="text"
-        inputMode="numeric"
-        enterKeyHint="done"
-        autoComplete="tel-national"
-        maxLength={10}
-        value={mobile}
-        readOnly={status === 'accepted'}
-        aria-invalid={mobileInvalid}
-        aria-describedby={err('mobile')}
-        onChange={(e) => setMobile(filterMobile(e.target.value))}
-        onKeyDown={onDone}
-      />
-      <FieldError id="signup-mobile-error" text={errors.mobile} />
-    </div>
-  );
 
   return (
     <form
@@ -264,7 +222,7 @@ export function SignUpStateful() {
       <Label htmlFor="signup-name" text="Name" hint="(As per NRIC/Passport)" />
       <input
         id="signup-name"
-        className={'login-input' + (errors.name ? ' invalid' : '')}
+        className={'form-input' + (errors.name ? ' invalid' : '')}
         type="text"
         autoCapitalize="characters"
         enterKeyHint="done"
@@ -278,30 +236,38 @@ export function SignUpStateful() {
       <FieldError id="signup-name-error" text={errors.name} />
 
       <Label htmlFor="signup-mobile" text="Mobile Number" />
-      <div className="login-mobile-row">
-        <CountryCodeBox countryCode={countryCode} />
-        {mobileField}
-        {!codeRequested ? (
-          <button
-            type="button"
-            className="signup-send"
-            onClick={() => sendOtp().catch(logFailure('code request'))}
-          >
-            Send OTP
-          </button>
-        ) : status === 'waiting' ? (
-          <button type="button" className="signup-send waiting" aria-disabled="true">
-            Send OTP
-          </button>
-        ) : (
-          <ion-icon
-            className={'signup-shield ' + status}
-            icon={shieldCheckmark}
-            role="img"
-            aria-label={status === 'accepted' ? 'Code accepted' : 'Code not accepted'}
-          />
-        )}
-      </div>
+      <MobileRow
+        id="signup-mobile"
+        countryCode={countryCode}
+        value={mobile}
+        onChange={(typed) => setMobile(filterMobile(typed))}
+        readOnly={status === 'accepted'}
+        error={errors.mobile}
+        maxLength={10}
+        onKeyDown={onDone}
+        after={
+          !codeRequested ? (
+            <button
+              type="button"
+              className="signup-send"
+              onClick={() => sendOtp().catch(logFailure('code request'))}
+            >
+              Send OTP
+            </button>
+          ) : status === 'waiting' ? (
+            <button type="button" className="signup-send waiting" aria-disabled="true">
+              Send OTP
+            </button>
+          ) : (
+            <ion-icon
+              className={'signup-shield ' + status}
+              icon={shieldCheckmark}
+              role="img"
+              aria-label={status === 'accepted' ? 'Code accepted' : 'Code not accepted'}
+            />
+          )
+        }
+      />
 
       {codeRequested && (
         <section className="signup-code" aria-label="Verification code">
@@ -332,7 +298,7 @@ export function SignUpStateful() {
           <Label htmlFor="signup-email" text="Email" />
           <input
             id="signup-email"
-            className={'login-input' + (emailValid ? '' : ' invalid')}
+            className={'form-input' + (emailValid ? '' : ' invalid')}
             type="text"
             inputMode="email"
             enterKeyHint="done"
@@ -351,7 +317,7 @@ export function SignUpStateful() {
           <Label htmlFor="signup-id" text="NRIC / Passport No" hint='(without dash "-")' />
           <input
             id="signup-id"
-            className={'login-input' + (errors.idNumber ? ' invalid' : '')}
+            className={'form-input' + (errors.idNumber ? ' invalid' : '')}
             type="text"
             enterKeyHint="done"
             value={idNumber}
@@ -362,57 +328,20 @@ export function SignUpStateful() {
           />
           <FieldError id="signup-idNumber-error" text={errors.idNumber} />
 
-          <div className="login-label signup-tin-label">
-            <label htmlFor="signup-tin">Tax Identification Number</label>
-            <button
-              type="button"
-              className="account-help"
-              aria-label="About the TIN"
-              aria-expanded={tinHelpShown}
-              aria-describedby={tinHelpShown ? 'signup-tin-help' : undefined}
-              onClick={() => setTinHelpShown((shown) => !shown)}
-            >
-              <ion-icon icon={helpCircleOutline} aria-hidden="true" />
-            </button>
-            {tinHelpShown && (
-              <span id="signup-tin-help" role="tooltip" className="signup-tooltip">
-                {tinHelp}
-              </span>
-            )}
-          </div>
-          <div className="signup-tin-box">
-            <input
-              id="signup-tin"
-              className={'login-input' + (tinValid ? '' : ' invalid')}
-              type="text"
-              autoCapitalize="characters"
-              value={tin}
-              aria-invalid={!tinValid}
-              aria-describedby={tinValid ? undefined : 'signup-tin-error'}
-              onChange={(e) => setTin(e.target.value)}
-            />
-            <ion-icon className="signup-tin-edit" icon={createOutline} aria-hidden="true" />
-          </div>
-          {!tinValid && <FieldError id="signup-tin-error" text={tinFieldError(tin)} />}
+          <TinField
+            id="signup-tin"
+            value={tin}
+            onChange={setTin}
+            valid={tinValid}
+            help={tinHelp}
+            error={tinFieldError(tin)}
+          />
 
           <PasswordField
             id="signup-password"
-            label={
-              <>
-                <label htmlFor="signup-password">Create Password </label>
-                <button
-                  type="button"
-                  className="account-help"
-                  aria-label="Password Requirements"
-                  onClick={() => void showPasswordModal(context)}
-                >
-                  <ion-icon icon={helpCircleOutline} aria-hidden="true" />
-                </button>
-                <span className="red" aria-hidden="true">
-                  {' *'}
-                </span>
-              </>
-            }
+            label="Create Password "
+            help={<PasswordHelp context={context} />}
+            required
             value={password}
             onChange={setPassword}
             error={errors.password}
@@ -420,14 +349,8 @@ export function SignUpStateful() {
           />
           <PasswordField
             id="signup-confirmation"
-            label={
-              <>
-                <label htmlFor="signup-confirmation">Confirm Password</label>
-                <span className="red" aria-hidden="true">
-                  {' *'}
-                </span>
-              </>
-            }
+            label="Confirm Password"
+            required
             value={confirmation}
             onChange={setConfirmation}
             error={errors.confirmation}
@@ -460,7 +383,7 @@ export function SignUpStateful() {
 
           <button
             type="button"
-            className={'login-submit' + (submitting ? ' busy' : '')}
+            className={'form-submit' + (submitting ? ' busy' : '')}
             aria-disabled={submitting}
             onClick={() => signUp().catch(logFailure('registration'))}
           >

@@ -9,6 +9,7 @@ import { settings } from '../../settings.ts';
 import { showFloatingModalBottomSheet } from '../../shared/floatingModal.tsx';
 import { useScreenContext } from '../../shared/navigator.tsx';
 import './info.css';
+import { logFailure } from '../../shared/log.ts';
 
 /** "tel:" and the number's digits, a leading "+" kept. */
 export function dialUri(number: string): string {
@@ -16,8 +17,7 @@ export function dialUri(number: string): string {
   return 'tel:' + plus + number.replace(/\D/g, '');
 }
 
-const openLink = (url: string) =>
-  void platform.links.openExternal(url).catch((error: unknown) => console.log('link:', error));
+const openLink = (url: string) => void platform.links.openExternal(url).catch(logFailure('link'));
 
 function Line({ number, label }: { readonly number: string; readonly label?: string }) {
   return (

@@ -13,7 +13,7 @@ import { UserPreferences } from '../../cache/userPreferences.ts';
 import { ScreenFrame } from '../../common/frame.tsx';
 import { readNewsItem } from '../../json/content.ts';
 import type { CarouselItem, NewsGroup, NewsItem } from '../../json/content.ts';
-import { showConnectionLost } from '../../modal/connectionLost.tsx';
+import { useConnectionCheck, withoutDataOrWifi } from '../../modal/connectionCheck.ts';
 import { platform } from '../../platform/index.ts';
 import { settings } from '../../settings.ts';
 import { Constants } from '../../shared/constants.ts';
@@ -23,8 +23,9 @@ import { useLoad } from '../../shared/useLoad.ts';
 import type { ScreenContext } from '../../shared/screenContext.ts';
 import { showToast } from '../../shared/toast.ts';
 import { backPressAction, exitWarning } from '../maintenance.tsx';
-import { isConnected, requiredNotice, showsViewMore } from './homeRules.ts';
+import { requiredNotice, showsViewMore } from './homeRules.ts';
 import './home.css';
+import { logFailure } from '../../shared/log.ts';
 
 export function homeBackPress(): void {
   const action = backPressAction(NavigationContent.backPressCount);
@@ -32,8 +33,6 @@ export function homeBackPress(): void {
   if (action === 'warn') void showToast(exitWarning, { position: 'top', kind: 'failure' });
   else if (action === 'exit') void platform.lifecycle.exit();
 }
-
-const logAs = (what: string) => (error: unknown) => console.log(what, error);
 
 /** Prepares the brochure in the documents folder; the empty text when that fails. */
 export async function prepareBrochure(): Promise<string> {
@@ -159,30 +158,21 @@ export function HomePageStateful() {
   const [shown, setShown] = useState<readonly number[]>([]);
   const brochurePath = useRef('');
 
+  useConnectionCheck(withoutDataOrWifi);
   useEffect(() => {
-    let live = true;
     // The login screen blocked screen capture; the home page lifts it.
     Promise.resolve()
       .then(() => platform.privacy.disable())
-      .catch(logAs('screen-capture block:'));
+      .catch(logFailure('screen-capture block'));
     Constants.loaderConfig();
     // The steps run side by side; each draws when its answer comes.
-    platform.network
-      .status()
-      .then((status) => {
-        if (live && !isConnected(status.connectionType)) showConnectionLost(context);
-      })
-      .catch(logAs('connectivity:'));
     void prepareBrochure().then((path) => (brochurePath.current = path));
     platform.device
       .getId()
       .catch(() => '')
       .then((id) => UserPreferences.setDeviceID(id ?? ''))
-      .catch(logAs('device id:'));
-    return () => {
-      live = false;
-    };
-  }, [context]);
+      .catch(logFailure('device id'));
+  }, []);
   const carousel: readonly CarouselItem[] =
     useLoad('carousel', async () => (await Content.getCarousel()).results, [], { token: false })
       .data ?? [];
@@ -251,7 +241,7 @@ export function HomePageStateful() {
         lines: ['Rewards'],
         plate: true,
         tap: async () => {
-          const token = (await UserPreferences.getToken()) ?? '';
+          const token = await UserPreferences.getSessionToken();
           if (token !== '') navigator.push('rewards');
           else
             void import('../../modal/rewards/rewardModal.tsx').then((m) =>

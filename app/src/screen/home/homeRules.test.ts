@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isConnected, requiredNotice, showsViewMore } from './homeRules.ts';
+import { requiredNotice, showsViewMore } from './homeRules.ts';
 
 const complete = {
   tinMandatory: false,
@@ -35,15 +35,6 @@ describe('required-information notice', () => {
 });
 
 describe('small rules', () => {
-  it('counts mobile data and Wi-Fi as connected, nothing else', () => {
-    expect(['wifi', 'cellular', 'none', 'unknown'].map((t) => isConnected(t as never))).toEqual([
-      true,
-      true,
-      false,
-      false,
-    ]);
-  });
-
   it('shows View More only for a longer group with one item shown', () => {
     expect([
       showsViewMore(1, 1),

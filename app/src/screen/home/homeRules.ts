@@ -1,6 +1,5 @@
 // The home page's rules that are more than drawing.
 import type { UserDetailsValues } from '../../cache/userDetails.ts';
-import type { ConnectionType } from '../../platform/network/definitions.ts';
 
 export type RequiredNotice = 'tin' | 'address';
 
@@ -15,11 +14,6 @@ export function requiredNotice(user: Required): RequiredNotice | null {
   const address = [user.address1, user.address2, user.zip, user.city, user.state];
   if (user.addressMandatory && address.some((part) => part === '')) return 'address';
   return null;
-}
-
-/** Connected means mobile data or Wi-Fi. */
-export function isConnected(type: ConnectionType): boolean {
-  return type === 'wifi' || type === 'cellular';
 }
 
 /** "View More" shows when a group has more than one item and one is shown. */

@@ -7,6 +7,7 @@ import { settings } from '../../settings.ts';
 import { NavigationContent } from '../../shared/navigationContent.ts';
 import { useNavigator } from '../../shared/navigator.tsx';
 import './info.css';
+import { logFailure } from '../../shared/log.ts';
 
 export interface ServiceCard {
   readonly picture: string;
@@ -73,7 +74,7 @@ export function OtherServicesStateful() {
   const deviceId = useStoredDeviceId();
   const open = (card: ServiceCard) => {
     logOtherServices(deviceId.current, card.service, true);
-    platform.links.openExternal(card.url).catch((error: unknown) => console.log('service:', error));
+    platform.links.openExternal(card.url).catch(logFailure('service'));
   };
   const home = () => {
     NavigationContent.stopTicketRefresh = true;

@@ -11,6 +11,7 @@ import { useLoad } from '../../shared/useLoad.ts';
 import type { ScreenContext } from '../../shared/screenContext.ts';
 import { bodyPreview, isRead, markedRead, sentLabel } from './notificationRules.ts';
 import './notification.css';
+import { logFailure } from '../../shared/log.ts';
 
 const noNotifications: readonly NotificationContent[] = [];
 
@@ -52,7 +53,7 @@ function NotificationCard({
 
 /** Marks it read on the back end, without waiting; no identifier, nothing to send. */
 async function sendRead(notification: NotificationContent, context: ScreenContext) {
-  const token = (await UserPreferences.getToken()) ?? '';
+  const token = await UserPreferences.getSessionToken();
   if (notification.uuid === null) return;
   await NotificationUtil.readNotification(token, notification.uuid, context);
 }
@@ -76,9 +77,7 @@ export function NotificationStateful() {
   );
 
   const open = (notification: NotificationContent) => {
-    sendRead(notification, context).catch((error: unknown) =>
-      console.debug('read not sent:', error instanceof Error ? error.name : error),
-    );
+    sendRead(notification, context).catch(logFailure('read mark', 'name'));
     // Shown as read at once, before the back end answers; every opening stamps it again.
     const opened = markedRead(notification);
     setList((current) => current?.map((n) => (n === notification ? opened : n)));

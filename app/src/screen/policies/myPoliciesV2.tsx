@@ -1,12 +1,5 @@
 // My Policies: the user's policies split into ACTIVE and EXPIRED from one load, one card each.
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ServiceUnreachable } from '../../api/apiCommon.ts';
 import { PolicyUtil } from '../../api/policyUtil.ts';
 import type { MyPolicyTab } from '../../api/policyUtil.ts';
@@ -23,11 +16,12 @@ import { UserPreferences } from '../../cache/userPreferences.ts';
 import { ScreenFrame } from '../../common/frame.tsx';
 import type { Policy, PolicyType } from '../../json/policy/policy.ts';
 import { FaIcon, faGlyph } from '../../shared/faIcon.tsx';
-import { loading } from '../../shared/loading.ts';
 import { useNavigator, useScreenContext } from '../../shared/navigator.tsx';
 import { dial, SavedNote } from './policyParts.tsx';
 import { cardRows, policyClass, splitPolicies } from './policyRules.ts';
 import './policies.css';
+import { logFailure } from '../../shared/log.ts';
+import { useLoad } from '../../shared/useLoad.ts';
 
 const classGlyph: Readonly<Record<PolicyType, number>> = {
   privateCar: faGlyph.taxi,
@@ -40,6 +34,17 @@ const tabs: ReadonlyArray<readonly [MyPolicyTab, string]> = [
   ['active', 'ACTIVE'],
   ['inactive', 'EXPIRED'],
 ];
+
+interface Shown {
+  readonly active: readonly Policy[];
+  readonly expired: readonly Policy[];
+  readonly updatedDate: string | null;
+  /** When the lists come from the phone: the time they were fetched. */
+  readonly savedAt?: Date;
+  /** Offline with nothing kept yet: say so instead of "No record found". */
+  readonly offlineEmpty: boolean;
+}
+const nothingShown: Shown = { active: [], expired: [], updatedDate: null, offlineEmpty: false };
 
 function PolicyCard({ policy, onOpen }: { policy: Policy; onOpen: () => void }) {
   const cls = policyClass(policy);
@@ -86,15 +91,6 @@ export function MyPoliciesV2Stateful() {
   const navigator = useNavigator();
   const context = useScreenContext();
   const [tab, setTab] = useState<MyPolicyTab>('active');
-  const [busy, setBusy] = useState(false);
-  const [updatedDate, setUpdatedDate] = useState<string | null>(null);
-  const [idNumber, setIdNumber] = useState('');
-  const [active, setActive] = useState<readonly Policy[]>([]);
-  const [expired, setExpired] = useState<readonly Policy[]>([]);
-  // When the lists come from the phone: the time they were fetched.
-  const [savedAt, setSavedAt] = useState<Date | undefined>(undefined);
-  // Offline with nothing kept yet: say so instead of "No record found".
-  const [offlineEmpty, setOfflineEmpty] = useState(false);
   // The tab the next load asks for, read when the load starts.
   const tabRef = useRef(tab);
   useLayoutEffect(() => {
@@ -103,67 +99,58 @@ export function MyPoliciesV2Stateful() {
   // The TPA table fills in beside the list; the hotlines show once it is there.
   useSyncExternalStore(policyTables.subscribe, policyTables.version);
 
-  const getPolicies = useCallback(async () => {
-    setBusy(true);
-    void loading.show();
-    void fillPolicyTables(context);
-    const ticket = Session.ticket();
-    try {
-      const token = (await UserPreferences.getToken()) ?? '';
-      const response = await PolicyUtil.getByUser(token, context, tabRef.current);
-      void loading.dismiss();
-      if (response === null) {
-        setBusy(false);
-        return;
-      }
-      const now = new Date();
-      const lists = splitPolicies(response, now);
-      setBusy(false);
-      setActive(lists.active);
-      setExpired(lists.expired);
-      setSavedAt(undefined);
-      setOfflineEmpty(false);
-      if (lists.updatedDate !== null) setUpdatedDate(lists.updatedDate);
-      SavedPolicyStore.saveList(ticket, response, now, {
-        intermediaries: policyIntermediary,
-        tpa: policyTPA,
-      }).catch((error: unknown) => console.debug('policies not saved:', error));
-    } catch (error) {
-      console.debug('policies not loaded:', error instanceof Error ? error.name : error);
-      const saved =
-        error instanceof ServiceUnreachable
-          ? await SavedPolicyStore.read().catch(() => null)
-          : null;
-      setBusy(false);
-      void loading.dismiss();
-      if (saved !== null && Session.isCurrent(ticket)) {
-        // Without a signal the last list fetched shows, split again against today.
-        restorePolicyTables(saved.intermediaries, saved.tpa);
-        try {
-          const lists = splitPolicies(saved.response, new Date());
-          setActive(lists.active);
-          setExpired(lists.expired);
-          setUpdatedDate(lists.updatedDate);
-          setSavedAt(saved.savedAt);
-          setOfflineEmpty(false);
-          return;
-        } catch {
-          // A list that was read once reads again; should it not, fall through to empty.
+  const idNumber =
+    useLoad('identity number', async () => (await UserPreferences.getNricPassportNo()) ?? '', [], {
+      token: false,
+    }).data ?? '';
+  const policies = useLoad(
+    'policies',
+    async (token, { session }): Promise<Shown | undefined> => {
+      void fillPolicyTables(context);
+      try {
+        const response = await PolicyUtil.getByUser(token, context, tabRef.current);
+        if (response === null) return undefined;
+        const now = new Date();
+        const lists = splitPolicies(response, now);
+        SavedPolicyStore.saveList(session, response, now, {
+          intermediaries: policyIntermediary,
+          tpa: policyTPA,
+        }).catch(logFailure('policies not saved'));
+        return {
+          ...lists,
+          // An answer without a date keeps the one shown.
+          updatedDate: lists.updatedDate ?? policies.data?.updatedDate ?? null,
+          offlineEmpty: false,
+        };
+      } catch (error) {
+        logFailure('policies', 'name')(error);
+        const saved =
+          error instanceof ServiceUnreachable
+            ? await SavedPolicyStore.read().catch(() => null)
+            : null;
+        if (saved !== null && Session.isCurrent(session)) {
+          // Without a signal the last list fetched shows, split again against today.
+          restorePolicyTables(saved.intermediaries, saved.tpa);
+          try {
+            const lists = splitPolicies(saved.response, new Date());
+            return { ...lists, savedAt: saved.savedAt, offlineEmpty: false };
+          } catch {
+            // A list that was read once reads again; should it not, fall through to empty.
+          }
         }
+        return {
+          active: [],
+          expired: [],
+          updatedDate: policies.data?.updatedDate ?? null,
+          offlineEmpty: error instanceof ServiceUnreachable,
+        };
       }
-      setActive([]);
-      setExpired([]);
-      setSavedAt(undefined);
-      setOfflineEmpty(error instanceof ServiceUnreachable);
-    }
-  }, [context]);
-
-  useEffect(() => {
-    void getPolicies();
-    UserPreferences.getNricPassportNo()
-      .then((value) => setIdNumber(value ?? ''))
-      .catch((error: unknown) => console.debug('identity number:', error));
-  }, [getPolicies]);
+    },
+    [context],
+    { overlay: true },
+  );
+  const { busy, reload: getPolicies } = policies;
+  const { active, expired, updatedDate, savedAt, offlineEmpty } = policies.data ?? nothingShown;
 
   const list = tab === 'active' ? active : expired;
   const showList = busy || list.length > 0;

@@ -41,7 +41,7 @@ function keepLinksOutside(event: MouseEvent<HTMLElement>) {
   event.preventDefault();
   const href = link.getAttribute('href') ?? '';
   if (/^https?:/i.test(href)) {
-    platform.links.openExternal(href).catch((error: unknown) => console.debug('link:', error));
+    platform.links.openExternal(href).catch(logFailure('link'));
   }
 }
 
@@ -180,10 +180,6 @@ export function RedeemDialog({ reward, redeem, close }: RedeemDialogProps) {
   );
 }
 
-async function sessionToken(): Promise<string> {
-  return (await UserPreferences.getToken()) ?? '';
-}
-
 export function RewardDetailsWidget({ uuid }: { readonly uuid: string }) {
   const navigator = useNavigator();
   const context = useScreenContext();
@@ -208,7 +204,12 @@ export function RewardDetailsWidget({ uuid }: { readonly uuid: string }) {
     void loading.show();
     let outcome: Redemption | null = null;
     try {
-      outcome = await RewardService.redeemVoucher(uuid, await sessionToken(), context, remark);
+      outcome = await RewardService.redeemVoucher(
+        uuid,
+        await UserPreferences.getSessionToken(),
+        context,
+        remark,
+      );
     } catch (error) {
       logFailure('redemption')(error);
     }
@@ -283,9 +284,7 @@ export function RewardDetailsWidget({ uuid }: { readonly uuid: string }) {
                 onClick={() => {
                   const code = voucher.voucherCode;
                   if (code === null) return;
-                  platform.clipboard
-                    .write(code)
-                    .catch((error: unknown) => console.debug('copy:', error));
+                  platform.clipboard.write(code).catch(logFailure('copy'));
                 }}
               >
                 Copy

@@ -4,12 +4,10 @@ import { arrowBack } from 'ionicons/icons';
 import { RewardService } from '../../api/rewardService.ts';
 import { ScreenFrame } from '../../common/frame.tsx';
 import type { Voucher } from '../../json/reward/reward.ts';
-import { showConnectionLost } from '../../modal/connectionLost.tsx';
-import { platform } from '../../platform/index.ts';
+import { useConnectionCheck, withoutDataOrWifi } from '../../modal/connectionCheck.ts';
 import { Constants } from '../../shared/constants.ts';
 import { useIsTopScreen, useNavigator, useScreenContext } from '../../shared/navigator.tsx';
 import { useLoad } from '../../shared/useLoad.ts';
-import { isConnected } from '../home/homeRules.ts';
 import {
   expiryLine,
   imageUrl,
@@ -75,17 +73,8 @@ export function RewardTabStateful() {
 
   useEffect(() => {
     Constants.loaderConfig();
-    let live = true;
-    platform.network
-      .status()
-      .then((status) => {
-        if (live && !isConnected(status.connectionType)) showConnectionLost(context);
-      })
-      .catch((error: unknown) => console.debug('connectivity:', error));
-    return () => {
-      live = false;
-    };
-  }, [context]);
+  }, []);
+  useConnectionCheck(withoutDataOrWifi);
 
   // A time-out or an unreadable body keeps both lists as they were.
   const {

@@ -1,5 +1,5 @@
 // The closed tickets, for one vehicle or for all: the body of the "CLOSED" tab.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { add, carSport, checkmarkCircle, remove } from 'ionicons/icons';
 import { Profile } from '../../api/profile.ts';
 import { RoadsideAssist } from '../../api/roadsideAssist.ts';
@@ -10,18 +10,19 @@ import {
   ticketStages,
   type ClosedTicket,
 } from '../../json/ticket.ts';
-import { loading } from '../../shared/loading.ts';
+import { offline, useConnectionCheck } from '../../modal/connectionCheck.ts';
 import { useScreenContext } from '../../shared/navigator.tsx';
+import { useLoad } from '../../shared/useLoad.ts';
 import { historyTimeline, historyVehicle, vehicleChoices } from './openTicketRules.ts';
 import {
   brandId,
-  checkNetwork,
   Timeline,
   TicketCard,
   TicketNumber,
   ticketViewer,
   useTicketAddresses,
 } from './ticketParts.tsx';
+import './roadsideParts.css';
 import './tickets.css';
 
 export function HistoryTimelineStateful({ closedTicket }: { closedTicket: JsonObject }) {
@@ -72,79 +73,67 @@ function HistoryPanel({ ticket, address }: { ticket: JsonObject; address: string
   );
 }
 
-export function HistoryTicketStateful() {
+// One empty list for every drawing: the address lookups follow the list by identity.
+const noTickets: ClosedTicket = emptyTicketList();
+
+type Viewer = Awaited<ReturnType<typeof ticketViewer>>;
+
+/** The closed tickets of one choice of vehicle ("" for all of them). */
+function useHistory(viewer: Viewer | undefined, vehicle: string | null) {
   const context = useScreenContext();
-  const [vehicles, setVehicles] = useState<readonly string[]>([]);
-  const [chosen, setChosen] = useState<string | null>(null);
-  const [thisTicket, setThisTicket] = useState<ClosedTicket>(emptyTicketList);
-  const [failed, setFailed] = useState(false);
-  const viewer = useRef<Awaited<ReturnType<typeof ticketViewer>> | null>(null);
-  const live = useRef(true);
-  const request = useRef(0);
+  return useLoad(
+    'history',
+    async () => {
+      if (viewer === undefined || vehicle === null) return undefined;
+      const brand = await brandId();
+      const answer = await new RoadsideAssist().getHistory(
+        viewer.countryCode,
+        viewer.mobileNumber,
+        historyVehicle(vehicle),
+        viewer.deviceId,
+        brand,
+        viewer.token,
+        context,
+      );
+      // An unsuccessful answer keeps the list on view.
+      return answer.isSuccess ? answer : undefined;
+    },
+    [viewer, vehicle, context],
+    // Another choice made meanwhile: its answer is the one to show.
+    { overlay: viewer !== undefined && vehicle !== null, token: false, newestOnly: true },
+  );
+}
+
+export function HistoryTicketStateful() {
+  useConnectionCheck(offline);
+  const opening = useLoad(
+    'history opening',
+    async () => {
+      const viewer = await ticketViewer();
+      const answer = await Profile.getUserVehicle(
+        viewer.countryCode,
+        viewer.mobileNumber,
+        viewer.token,
+      ).catch(() => ({ isSuccess: false, result: [] }));
+      return { viewer, ...vehicleChoices(answer) };
+    },
+    [],
+    { token: false },
+  );
+  const [picked, setPicked] = useState<string | null>(null);
+  const chosen = picked ?? opening.data?.chosen ?? null;
+  const vehicles = opening.data?.list ?? [];
+  const history = useHistory(opening.data?.viewer, chosen);
+  const thisTicket: ClosedTicket = history.data ?? noTickets;
+  const failed = opening.error !== undefined || history.error !== undefined;
   const addresses = useTicketAddresses(thisTicket.result);
 
-  const load = useCallback(
-    async (vehicle: string) => {
-      const v = viewer.current;
-      if (v === null) return;
-      const mine = ++request.current;
-      const brand = await brandId();
-      void loading.show();
-      try {
-        const answer = await new RoadsideAssist().getHistory(
-          v.countryCode,
-          v.mobileNumber,
-          historyVehicle(vehicle),
-          v.deviceId,
-          brand,
-          v.token,
-          context,
-        );
-        // Another choice was made meanwhile: its answer is the one to show.
-        if (!live.current || mine !== request.current) return;
-        setFailed(false);
-        if (answer.isSuccess) setThisTicket(answer);
-      } catch (error) {
-        console.debug('history:', error instanceof Error ? error.message : error);
-        if (live.current && mine === request.current) setFailed(true);
-      } finally {
-        void loading.dismiss();
-      }
-    },
-    [context],
-  );
-
-  useEffect(() => {
-    live.current = true;
-    checkNetwork(context);
-    void (async () => {
-      try {
-        const v = await ticketViewer();
-        viewer.current = v;
-        const answer = await Profile.getUserVehicle(v.countryCode, v.mobileNumber, v.token).catch(
-          () => ({
-            isSuccess: false,
-            result: [],
-          }),
-        );
-        if (!live.current) return;
-        const choices = vehicleChoices(answer);
-        setVehicles(choices.list);
-        setChosen(choices.chosen);
-        await load(choices.chosen);
-      } catch (error) {
-        console.debug('history opening:', error);
-        if (live.current) setFailed(true);
-      }
-    })();
-    return () => {
-      live.current = false;
-    };
-  }, [context, load]);
-
   function choose(vehicle: string) {
-    setChosen(vehicle);
-    void load(vehicle);
+    setPicked(vehicle);
+  }
+
+  function tryAgain() {
+    void (opening.data === undefined ? opening.reload() : history.reload());
   }
 
   return (
@@ -170,11 +159,7 @@ export function HistoryTicketStateful() {
       {failed && thisTicket.result.length === 0 && (
         <div className="ticket-empty">
           <p>Your closed tickets could not be loaded.</p>
-          <button
-            type="button"
-            className="outline-button"
-            onClick={() => chosen !== null && void load(chosen)}
-          >
+          <button type="button" className="outline-button" onClick={tryAgain}>
             Try Again
           </button>
         </div>

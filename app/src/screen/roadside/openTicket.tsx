@@ -6,15 +6,16 @@ import { RoadsideAssist } from '../../api/roadsideAssist.ts';
 import { ScreenFrame } from '../../common/frame.tsx';
 import type { JsonObject } from '../../json/decode.ts';
 import { emptyTicketList, type OpeningTicketList } from '../../json/ticket.ts';
+import { offline, useConnectionCheck } from '../../modal/connectionCheck.ts';
 import { showWaiting } from '../../modal/waiting.tsx';
-import { loading } from '../../shared/loading.ts';
+import { logFailure } from '../../shared/log.ts';
 import { NavigationContent } from '../../shared/navigationContent.ts';
 import { useIsTopScreen, useNavigator, useScreenContext } from '../../shared/navigator.tsx';
+import { useLoad } from '../../shared/useLoad.ts';
 import { HistoryTicketStateful } from './historyTicket.tsx';
 import { COUNTDOWN_SECONDS, countdownText, openTimeline, REFRESH_MS } from './openTicketRules.ts';
 import {
   brandId,
-  checkNetwork,
   Timeline,
   ShareTruck,
   TicketCard,
@@ -22,6 +23,7 @@ import {
   ticketViewer,
   useTicketAddresses,
 } from './ticketParts.tsx';
+import './roadsideParts.css';
 import './tickets.css';
 
 /** The ring of the call-back countdown: black, backwards, "mm:ss" and "0" at the end. */
@@ -93,93 +95,62 @@ export function OpenTicketTimelineStateful({ openTicket }: { openTicket: JsonObj
 }
 
 type Tab = 'OPEN' | 'CLOSED';
-type FirstLoad = 'loading' | 'done' | 'failed';
+type Viewer = Awaited<ReturnType<typeof ticketViewer>>;
+// One empty list for every drawing: the address lookups follow the list by identity.
+const noTickets: OpeningTicketList = emptyTicketList();
 
 export function OpenTicketStateful({ fromTrackNow = false }: { fromTrackNow?: boolean }) {
   const navigator = useNavigator();
   const context = useScreenContext();
   const top = useIsTopScreen();
   const [tab, setTab] = useState<Tab>('OPEN');
-  const [thisTicket, setThisTicket] = useState<OpeningTicketList>(emptyTicketList);
-  const [loaded, setLoaded] = useState(false);
-  const [firstLoad, setFirstLoad] = useState<FirstLoad>('loading');
   const [countdownDone, setCountdownDone] = useState(false);
   // The flag is process-wide; this copy redraws the row when the screen changes it.
   const [suppressed, setSuppressed] = useState(NavigationContent.countdownSuppressed);
-  const [viewerReady, setViewerReady] = useState(false);
 
-  const viewer = useRef<Awaited<ReturnType<typeof ticketViewer>> | null>(null);
+  const [viewerReady, setViewerReady] = useState(false);
+  const viewer = useRef<Viewer | null>(null);
   const refreshBrand = useRef('');
   const refreshCancelled = useRef(false);
-  const live = useRef(true);
-  const addresses = useTicketAddresses(thisTicket.result);
-
-  const readAnswer = useCallback((answer: OpeningTicketList) => {
-    if (!live.current) return;
-    if (!answer.isSuccess) {
-      setLoaded(false);
-      return;
-    }
-    setThisTicket(answer);
-    setLoaded(true);
-  }, []);
 
   const fetchList = useCallback(
-    (brand: string) => {
-      const v = viewer.current;
-      if (v === null) return Promise.reject(new Error('not ready'));
-      return new RoadsideAssist().getOpenTickets(
+    (v: Viewer, brand: string) =>
+      new RoadsideAssist().getOpenTickets(
         v.countryCode,
         v.mobileNumber,
         v.deviceId,
         brand,
         v.token,
         context,
-      );
-    },
+      ),
     [context],
   );
 
-  const firstLoadNow = useCallback(async () => {
-    setFirstLoad('loading');
-    const brand = await brandId();
-    void loading.show();
-    try {
-      readAnswer(await fetchList(brand));
-      if (live.current) setFirstLoad('done');
-    } catch (error) {
-      // A time-out (after its dialog) or an unreadable answer: offer a retry, never spin on.
-      console.debug('open tickets:', error instanceof Error ? error.message : error);
-      if (live.current) setFirstLoad('failed');
-    } finally {
-      void loading.dismiss();
-    }
-  }, [fetchList, readAnswer]);
-
   useEffect(() => {
-    live.current = true;
     void brandId().then((b) => {
       if (b !== '') refreshBrand.current = b;
     });
-    checkNetwork(context);
     NavigationContent.stopTicketRefresh = false;
     NavigationContent.countdownArmed = true;
-    ticketViewer()
-      .then((v) => {
-        if (!live.current) return;
-        viewer.current = v;
-        setViewerReady(true);
-        void firstLoadNow();
-      })
-      .catch((error: unknown) => {
-        console.debug('stored number:', error);
-        if (live.current) setFirstLoad('failed');
-      });
-    return () => {
-      live.current = false;
-      void loading.dismiss();
-    };
-  }, [context, firstLoadNow]);
+  }, [context]);
+
+  useConnectionCheck(offline);
+  // A time-out (after its dialog) or an unreadable answer offers a retry, never spins on.
+  const list = useLoad(
+    'open tickets',
+    async () => {
+      const v = viewer.current ?? (await ticketViewer());
+      viewer.current = v;
+      setViewerReady(true);
+      return fetchList(v, await brandId());
+    },
+    [fetchList],
+    { overlay: true, token: false },
+  );
+  const { setData } = list;
+  const loaded = list.data?.isSuccess === true;
+  const thisTicket = list.data?.isSuccess === true ? list.data : noTickets;
+  const addresses = useTicketAddresses(thisTicket.result);
 
   // The refresh runs while the screen is on top; hidden, nobody sees the list.
   useEffect(() => {
@@ -190,12 +161,14 @@ export function OpenTicketStateful({ fromTrackNow = false }: { fromTrackNow?: bo
         clearInterval(timer);
         return;
       }
-      fetchList(refreshBrand.current)
-        .then(readAnswer)
-        .catch((error: unknown) => console.debug('refresh:', error));
+      const v = viewer.current;
+      if (v === null) return;
+      fetchList(v, refreshBrand.current)
+        .then((answer) => setData(() => answer))
+        .catch(logFailure('open tickets refresh'));
     }, REFRESH_MS);
     return () => clearInterval(timer);
-  }, [viewerReady, top, fetchList, readAnswer]);
+  }, [viewerReady, top, fetchList, setData]);
 
   const countdownShown = tab === 'OPEN' && fromTrackNow && !countdownDone && !suppressed;
   // The ring lives only while its row is shown: "CLOSED" ends it for good.
@@ -254,14 +227,10 @@ export function OpenTicketStateful({ fromTrackNow = false }: { fromTrackNow?: bo
         )}
         {tab === 'OPEN' && (
           <div role="tabpanel" aria-label="OPEN" className="ticket-list">
-            {firstLoad === 'failed' && !loaded && (
+            {list.error !== undefined && !loaded && (
               <div className="ticket-empty">
                 <p>Your tickets could not be loaded.</p>
-                <button
-                  type="button"
-                  className="outline-button"
-                  onClick={() => void firstLoadNow()}
-                >
+                <button type="button" className="outline-button" onClick={() => void list.reload()}>
                   Try Again
                 </button>
               </div>

@@ -9,7 +9,7 @@ import { ScreenFrame } from '../../common/frame.tsx';
 import type { JsonObject } from '../../json/decode.ts';
 import { jsonText } from '../../json/workshopData.ts';
 import { showAssistanceSupport } from '../../modal/roadside/assistanceSupport.tsx';
-import { showConnectionLost } from '../../modal/connectionLost.tsx';
+import { offline, useConnectionCheck } from '../../modal/connectionCheck.ts';
 import { showWorkshop } from '../../modal/roadside/workshop.tsx';
 import { showInfoNotice, showWorkshopNotice } from '../../modal/roadside/workshopNotices.tsx';
 import { platform } from '../../platform/index.ts';
@@ -40,9 +40,11 @@ import {
 } from './roadSideAssistanceRules.ts';
 import { RoadSideMap, type MapController, type MapPosition } from './roadSideMap.tsx';
 import { logFailure } from '../../shared/log.ts';
+import { useLoad } from '../../shared/useLoad.ts';
 import './roadSide.css';
 
 const MAP_RETURN_MS = 250;
+const noOptions: readonly JsonObject[] = [];
 
 export const LOCATION_OFF_MESSAGE = 'Please switch on your location service.';
 
@@ -53,14 +55,40 @@ export function RoadSideAssistanceStateful() {
   const [position, setPosition] = useState<MapPosition>(DEFAULT_POSITION);
   const [locationText, setLocationText] = useState('');
   const [editable, setEditable] = useState(false);
-  const [vehicle, setVehicle] = useState('');
-  const [mobile, setMobile] = useState('');
+  // What the user typed; until then what was stored last time.
+  const [vehicleTyped, setVehicle] = useState<string | null>(null);
+  const [mobileTyped, setMobile] = useState<string | null>(null);
   const [vehicleErr, setVehicleErr] = useState('');
   const [mobileErr, setMobileErr] = useState('');
   const [mapShown, setMapShown] = useState(true);
-  const [workShopOptions, setWorkShopOptions] = useState<readonly JsonObject[]>([]);
   const [chosenOption, setChosenOption] = useState<string | null>(null);
-  const [vehicleType, setVehicleType] = useState<VehicleType | string | null>(null);
+  const [chosenType, setVehicleType] = useState<VehicleType | string | null>(null);
+  const stored = useLoad(
+    'stored request',
+    async () => {
+      const [number, vehicle, type] = await Promise.all([
+        UserPreferences.getCombinedNumber(),
+        UserPreferences.getVehicleNumber(),
+        UserPreferences.getSelectedOption(),
+      ]);
+      return { mobile: openingMobileText(number), vehicle: vehicle ?? '', type: type ?? '' };
+    },
+    [],
+    { token: false },
+  );
+  const workShopOptions =
+    useLoad(
+      'workshop preferences',
+      async () => (await new WorkshopUtil().getWorkshopOption(context)).result,
+      [context],
+      {
+        token: false,
+      },
+    ).data ?? noOptions;
+  const vehicle = vehicleTyped ?? stored.data?.vehicle ?? '';
+  const mobile = mobileTyped ?? stored.data?.mobile ?? '';
+  // The chooser's answer, if it came first, is the newer one.
+  const vehicleType = chosenType ?? (stored.data?.type || null);
 
   const located = useRef(false);
   const mapController = useRef<MapController | null>(null);
@@ -95,40 +123,14 @@ export function RoadSideAssistanceStateful() {
   }, []);
   useEffect(() => () => clearTimeout(showMapTimer.current), []);
 
+  useConnectionCheck(offline);
   useEffect(() => {
-    let live = true;
-    platform.network
-      .status()
-      .then((s) => {
-        // A browser often cannot name its connection: only "none" or offline counts.
-        if (live && (!s.connected || s.connectionType === 'none')) showConnectionLost(context);
-      })
-      .catch(logFailure('network check'));
     const frame = requestAnimationFrame(() => {
       void showAssistanceSupport(context).then((type) => {
-        if (live && type !== undefined) setVehicleType(type);
+        if (type !== undefined) setVehicleType(type);
       });
     });
-    UserPreferences.getCombinedNumber()
-      .then((n) => live && setMobile(openingMobileText(n)))
-      .catch(logFailure('stored number'));
-    UserPreferences.getVehicleNumber()
-      .then((v) => live && v !== null && v !== '' && setVehicle(v))
-      .catch(logFailure('stored vehicle'));
-    UserPreferences.getSelectedOption()
-      .then((t) => {
-        // The chooser's answer, if it came first, is the newer one.
-        if (live && t !== null && t !== '') setVehicleType((current) => current ?? t);
-      })
-      .catch(logFailure('stored vehicle type'));
-    new WorkshopUtil()
-      .getWorkshopOption(context)
-      .then((d) => live && setWorkShopOptions(d.result))
-      .catch(logFailure('workshop preferences'));
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-    };
+    return () => cancelAnimationFrame(frame);
   }, [context]);
 
   const locate = useCallback(async () => {

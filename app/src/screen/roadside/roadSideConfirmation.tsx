@@ -25,6 +25,7 @@ import {
 } from './roadSideConfirmationRules.ts';
 import { logFailure } from '../../shared/log.ts';
 import './roadSide.css';
+import './roadsideParts.css';
 
 const text = (value: string | null | undefined): string => value ?? '';
 
@@ -109,7 +110,7 @@ export function RoadSideConfirmationStateful() {
   async function send(g: ConfirmGuard, reading: Promise<StoredRequest>) {
     setSubmitting(true);
     void loading.show();
-    const [token, r] = await Promise.all([UserPreferences.getToken().then(text), reading]).catch(
+    const [token, r] = await Promise.all([UserPreferences.getSessionToken(), reading]).catch(
       () => [null, null] as const,
     );
     if (token === null || r === null) {

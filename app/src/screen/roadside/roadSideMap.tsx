@@ -3,14 +3,13 @@
 import { useEffect, useRef } from 'react';
 import { platform } from '../../platform/index.ts';
 import type { MapPosition, MapView } from '../../platform/map/definitions.ts';
+import { logFailure } from '../../shared/log.ts';
 
 export type { MapPosition };
 
 export interface MapController {
   moveCamera(latitude: number, longitude: number, zoom: number): void;
 }
-
-const quiet = (what: string) => (error: unknown) => console.log(`map ${what}:`, error);
 
 export function RoadSideMap({
   position,
@@ -46,27 +45,27 @@ export function RoadSideMap({
       })
       .then((created) => {
         made = created;
-        if (!live) return void created.destroy().catch(quiet('destroy'));
+        if (!live) return void created.destroy().catch(logFailure('map destroy'));
         view.current = created;
         if (latest.current !== start.current.position) {
-          created.moveMarker(latest.current).catch(quiet('marker'));
+          created.moveMarker(latest.current).catch(logFailure('map marker'));
         }
         handlers.current.onReady({
           moveCamera(latitude, longitude, zoom) {
-            created.moveCamera({ latitude, longitude }, zoom).catch(quiet('camera'));
+            created.moveCamera({ latitude, longitude }, zoom).catch(logFailure('map camera'));
           },
         });
       })
-      .catch(quiet('create'));
+      .catch(logFailure('map create'));
     return () => {
       live = false;
       view.current = null;
-      made?.destroy().catch(quiet('destroy'));
+      made?.destroy().catch(logFailure('map destroy'));
     };
   }, []);
 
   useEffect(() => {
-    view.current?.moveMarker(position).catch(quiet('marker'));
+    view.current?.moveMarker(position).catch(logFailure('map marker'));
   }, [position]);
 
   return (

@@ -6,8 +6,6 @@ import type { GeocoderPort } from '../../platform/geocoder/definitions.ts';
 import { platform } from '../../platform/index.ts';
 import { Utilities } from '../../api/utilities.ts';
 import { UserPreferences } from '../../cache/userPreferences.ts';
-import { showConnectionLost } from '../../modal/connectionLost.tsx';
-import type { ScreenContext } from '../../shared/screenContext.ts';
 import { showToast } from '../../shared/toast.ts';
 import {
   canShareTruck,
@@ -20,6 +18,7 @@ import {
 import { longAddress } from './roadSideAssistanceRules.ts';
 import { BRAND_WAIT_MS, withinMs } from './roadSideConfirmationRules.ts';
 import './tickets.css';
+import { logFailure } from '../../shared/log.ts';
 
 const text = (value: string | null | undefined): string => value ?? '';
 
@@ -37,16 +36,6 @@ function dialAsWritten(number: string): void {
   platform.links.openExternal('tel:' + number).catch((error: unknown) => {
     console.log('dial:', error);
   });
-}
-
-/** Opens the connection-lost dialog when the phone has neither mobile data nor Wi-Fi. */
-export function checkNetwork(context: ScreenContext): void {
-  platform.network
-    .status()
-    .then((s) => {
-      if (!s.connected || s.connectionType === 'none') showConnectionLost(context);
-    })
-    .catch((error: unknown) => console.debug('network check:', error));
 }
 
 /** The ids the lists are asked with; a guest's device id comes from the device itself. */
@@ -81,7 +70,7 @@ export function lookUpAddresses(
         const text = longAddress(placemarks);
         if (live && text !== '') onAddress(index, text);
       })
-      .catch((error: unknown) => console.debug('ticket address:', error));
+      .catch(logFailure('ticket address'));
   });
   return () => {
     live = false;
@@ -192,7 +181,7 @@ export function ShareTruck({ ticket }: { ticket: JsonObject }) {
 
 function openOutside(url: string) {
   // A link that cannot be opened does nothing.
-  platform.links.openExternal(url).catch((error: unknown) => console.debug('tracking:', error));
+  platform.links.openExternal(url).catch(logFailure('tracking'));
 }
 
 function EventBodyView({ event }: { event: TimelineEvent }) {
