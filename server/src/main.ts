@@ -15,6 +15,7 @@ import { DataDirError, DataDirLockedError, openDatabase, type Database } from '.
 import { isNewDatabase, makeDatabase } from './db/firstStart.ts';
 import { demoUser, seedIfEmpty } from './db/seed/index.ts';
 import { startDispatchSimulator } from './domain/dispatch.ts';
+import { fillPolicyTexts } from './domain/policyStore.ts';
 import { forgetRuntimeChanges, runtimeFromConfig } from './domain/runtime.ts';
 import { loggerOptions } from './http/logging.ts';
 import { cacheControlFor, precompressBuild } from './http/precompress.ts';
@@ -120,6 +121,7 @@ const alone: Part = { index: 0, prepares: true };
 export async function prepare(database: Database, config: Config): Promise<void> {
   await database.migrate();
   await seedIfEmpty(database.db);
+  await fillPolicyTexts(database.db);
   await forgetRuntimeChanges(database.db);
   await loadTlsMaterial(config);
 }
