@@ -10,6 +10,7 @@ import { databaseProbe } from './domain/health.ts';
 import { followRuntimeChanges, loadRuntimeChanges } from './domain/runtime.ts';
 import { sessionRefreshesSettled } from './domain/sessions.ts';
 import { fail } from './http/envelope.ts';
+import { installAnswerCache } from './http/answerCache.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { loggerOptions, pathOnly } from './http/logging.ts';
@@ -24,6 +25,8 @@ export interface BuildOptions {
   logStream?: Writable;
   /** How long the database's oldest waiting statement has waited (ms): load shedding's cue. */
   databaseBacklogMs?: () => number;
+  /** The database's write generation where this process sees every write: polled answers kept. */
+  answerGeneration?: () => number;
 }
 
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<Server> {
@@ -121,6 +124,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     },
   );
 
+  if (options.answerGeneration !== undefined) installAnswerCache(app, options.answerGeneration);
   registerRoutes(app, ctx);
   return app;
 }

@@ -154,6 +154,9 @@ export async function start(
     const app = await buildApp(ctx, {
       ...options,
       databaseBacklogMs: () => database.backlogMs(),
+      ...(database.writeGeneration === undefined
+        ? {}
+        : { answerGeneration: database.writeGeneration }),
     });
     cleanups.push(() => app.close());
     // Once per server, not per process: a second simulator would only repeat the same moves.

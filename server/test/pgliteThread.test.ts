@@ -1,7 +1,7 @@
 import { sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pgliteDatabase, type Database } from '../src/db/client.ts';
-import { pgliteMemorySettings, PgliteThread } from '../src/db/pgliteThread.ts';
+import { isPlainRead, pgliteMemorySettings, PgliteThread } from '../src/db/pgliteThread.ts';
 
 // The embedded database on its own thread, as the server opens it; in memory here.
 let thread: PgliteThread;
@@ -82,5 +82,53 @@ describe('the embedded database thread', () => {
     const other = await PgliteThread.start({ startParams: pgliteMemorySettings });
     await other.close();
     await expect(other.query('select 1')).rejects.toThrow(/closed/);
+  });
+});
+
+describe('the write generation', () => {
+  it.each([
+    ['select "id", "v" from "t" where "t"."id" = $1', true],
+    ['  WITH x AS (select 1) SELECT * from x', true],
+    ['select "updated_at", "shared_by" from "t"', true],
+    ['insert into "t" values ($1, $2)', false],
+    ['select * from t for update', false],
+    ['select * from t for no key update', false],
+    ['select * from t for share', false],
+    ['with gone as (delete from t returning *) select * from gone', false],
+    ["select nextval('s')", false],
+    ['select pg_advisory_lock(1)', false],
+    ['select * into copy from t', false],
+    ['select 1; delete from t', false],
+    ['begin', false],
+    ['set search_path to x', false],
+  ])('%s: a plain read %s', (statement, read) => {
+    expect(isPlainRead(statement)).toBe(read);
+  });
+
+  it('moves when a write is sent and when it ends, a writing transaction at its end; reads leave it', async () => {
+    const generation = () => thread.writeGeneration();
+    const start = generation();
+    await values();
+    await database.db.transaction(async (t) => {
+      await t.execute(sql`select v from t`);
+    });
+    expect(generation()).toBe(start);
+
+    const write = thread.query(`insert into t values (90, 'w')`);
+    expect(generation()).toBe(start + 1);
+    await write;
+    expect(generation()).toBe(start + 2);
+
+    let during = 0;
+    await database.db.transaction(async (t) => {
+      await t.execute(sql`delete from t where id = 90`);
+      during = generation();
+    });
+    expect(during).toBe(start + 4);
+    expect(generation()).toBe(start + 6);
+
+    // A failed write counts too: when in doubt, a write.
+    await expect(thread.query(`insert into t values (90, 'w'), (90, 'w')`)).rejects.toThrow();
+    expect(generation()).toBe(start + 8);
   });
 });

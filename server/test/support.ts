@@ -106,6 +106,9 @@ export async function testApp(
   const app = await buildApp(ctx, {
     ...(logStream === undefined ? {} : { logStream }),
     databaseBacklogMs: () => database.backlogMs(),
+    ...(database.writeGeneration === undefined
+      ? {}
+      : { answerGeneration: database.writeGeneration }),
   });
   return { app, ctx };
 }

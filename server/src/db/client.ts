@@ -32,6 +32,12 @@ export interface Database {
   close(): Promise<void>;
   /** How long the oldest statement still waiting has waited, in ms (0 where not known). */
   backlogMs(): number;
+  /**
+   * Where this process sends every statement (the embedded database): a number that moves on
+   * at every write, so answers read between two moves may be kept. Absent where other
+   * processes write too.
+   */
+  readonly writeGeneration?: () => number;
 }
 
 const migrationsFolder = fileURLToPath(new URL('./migrations', import.meta.url));
@@ -172,6 +178,7 @@ export function pgliteDatabase(
     kind: 'pglite',
     migrate: () => migratePglite(db as never, { migrationsFolder }),
     backlogMs: () => (client instanceof PgliteThread ? client.backlogMs() : 0),
+    ...(client instanceof PgliteThread ? { writeGeneration: () => client.writeGeneration() } : {}),
     async close() {
       try {
         await client.close();

@@ -34,6 +34,15 @@ interface Pending {
   reject(error: Error): void;
 }
 
+// Anything else may change what a later read sees: a locking or data-changing SELECT, a CTE
+// that writes, a function with effects, every other kind of statement.
+const mayWrite =
+  /\b(insert|update|delete|merge|into|share|lock|nextval|setval|set_config|pg_\w+|lo_\w+|dblink\w*)\b/i;
+
+/** Whether a statement only reads: when unsure, it counts as a write. */
+export const isPlainRead = (sql: string): boolean =>
+  /^\s*(select|with)\b/i.test(sql) && !mayWrite.test(sql) && !sql.includes(';');
+
 export interface QueryClient {
   query<T>(sql: string, params?: unknown[], options?: { rowMode?: RowMode }): Promise<Results<T>>;
 }
@@ -47,6 +56,9 @@ export class PgliteThread implements QueryClient {
   readonly #pending = new Map<number, Pending>();
   #nextId = 1;
   #stopped: Error | undefined;
+  #generation = 0;
+  /** Transactions that have sent a write: their commit or rollback is a write too. */
+  readonly #writingTx = new Set<number>();
 
   private constructor(worker: Worker) {
     this.#worker = worker;
@@ -82,6 +94,14 @@ export class PgliteThread implements QueryClient {
   backlogMs(now = performance.now()): number {
     for (const pending of this.#pending.values()) return now - pending.since;
     return 0;
+  }
+
+  /**
+   * Moves on when a write is sent and again when it has ended (a transaction's at its commit or
+   * rollback): an answer read while it stayed the same saw no write begin or end.
+   */
+  writeGeneration(): number {
+    return this.#generation;
   }
 
   query<T>(sql: string, params: unknown[] = [], options: { rowMode?: RowMode } = {}) {
@@ -131,9 +151,18 @@ export class PgliteThread implements QueryClient {
   #call(call: Call): Promise<unknown> {
     if (this.#stopped !== undefined) return Promise.reject(this.#stopped);
     const id = this.#nextId++;
+    const writes = this.#writes(call);
+    if (writes) this.#generation++;
     const result = this.#wait(id);
     this.#worker.postMessage({ ...call, id } as Request);
-    return result;
+    return writes ? result.finally(() => this.#generation++) : result;
+  }
+
+  #writes(call: Call): boolean {
+    if (call.kind === 'end') return this.#writingTx.delete(call.tx);
+    if (call.kind !== 'query' || isPlainRead(call.sql)) return false;
+    if (call.tx !== undefined) this.#writingTx.add(call.tx);
+    return true;
   }
 
   #wait(id: number): Promise<unknown> {
