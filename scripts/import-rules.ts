@@ -30,6 +30,21 @@ export const forbidden: readonly Forbidden[] = [
     except: ['server/src/routes/index.ts'],
     why: 'route modules meet only in the registrar (routes/index.ts); share through http/ or domain/',
   },
+  {
+    from: 'app/src/platform/',
+    to: 'app/src/api/',
+    why: 'an adapter is given what it needs (the relay address) when the platform is made',
+  },
+  {
+    from: 'app/src/api/apiCommon.ts',
+    to: 'app/src/modal/',
+    why: 'the transport opens no dialog; the screen context it carries shows the time-out',
+  },
+  ...['app/src/api/', 'app/src/cache/', 'app/src/json/', 'app/src/platform/'].map((from) => ({
+    from,
+    to: 'app/src/screen/',
+    why: 'services, state, records and adapters know no screen; a screen passes its context',
+  })),
 ];
 
 /** The first rule that an import from one file of the repository to another breaks. */

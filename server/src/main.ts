@@ -15,9 +15,10 @@ import { DataDirError, DataDirLockedError, openDatabase, type Database } from '.
 import { isNewDatabase, makeDatabase } from './db/firstStart.ts';
 import { demoUser, seedIfEmpty } from './db/seed/index.ts';
 import { startDispatchSimulator } from './domain/dispatch.ts';
+import { fillPolicyTexts } from './domain/policyStore.ts';
 import { forgetRuntimeChanges, runtimeFromConfig } from './domain/runtime.ts';
 import { loggerOptions } from './http/logging.ts';
-import { cacheControlFor, precompressBuild } from './http/precompress.ts';
+import { cacheControlFor, precompressInChild } from './http/precompress.ts';
 import { appPageHeaders } from './http/securityHeaders.ts';
 import { loadTlsMaterial } from './tls.ts';
 
@@ -87,7 +88,7 @@ async function serveAppBuild(
   // Brotli at its best takes seconds: the files are sent as they are until their copies exist.
   // One process of several writes them; the others send them once they are there.
   if (!compresses) return { web, compressed: Promise.resolve() };
-  const compressed = precompressBuild(root).then(
+  const compressed = precompressInChild(root).then(
     () => {},
     // A read-only build is still served, only uncompressed.
     (error: unknown) => web.log.warn({ err: error }, 'app build not compressed'),
@@ -120,6 +121,7 @@ const alone: Part = { index: 0, prepares: true };
 export async function prepare(database: Database, config: Config): Promise<void> {
   await database.migrate();
   await seedIfEmpty(database.db);
+  await fillPolicyTexts(database.db);
   await forgetRuntimeChanges(database.db);
   await loadTlsMaterial(config);
 }

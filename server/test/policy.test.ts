@@ -3,7 +3,11 @@ import type { Database } from '../src/db/client.ts';
 import { users } from '../src/db/schema.ts';
 import { policies } from '../src/db/schema.ts';
 import { addMonths, malaysiaToday, parseDayText, updatedText } from '../src/domain/policies.ts';
-import { listedPolicies } from '../src/domain/policyStore.ts';
+import { fillPolicyTexts, listedPolicies, policiesOfUser } from '../src/domain/policyStore.ts';
+import { demoUser } from '../src/db/seed/index.ts';
+import { PolicyList } from '@mytarvo/contract/answers';
+import { eq, isNull } from 'drizzle-orm';
+import fastJson from 'fast-json-stringify';
 import { createSession } from '../src/domain/sessions.ts';
 import type { Server } from '../src/http/server.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
@@ -98,6 +102,37 @@ describe('policy list', () => {
     ]);
     expect(motor.POLICY_INFO.ASSISTANCE_HOTLINE).toBeNull();
     expect(motor.VEHICLE_INFO).toMatchObject({ NCB: '55.00', BENEFIT: expect.any(Array) });
+  });
+
+  it('is written byte for byte as its schema writes it, whether a text is stored or not', async () => {
+    const writeList = fastJson(PolicyList as object);
+    const [demo] = await database.db
+      .select()
+      .from(users)
+      .where(eq(users.mobileNumber, demoUser.mobileNumber));
+    const same = async () => {
+      const res = await get('/policy/active');
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      const body = res.json<Listed>();
+      // The old way: every record read from jsonb, the viewer's members kept, all written anew.
+      const { documents } = await policiesOfUser(database.db, demo, new Date());
+      const written = writeList({ ...body, POLICIES: documents });
+      expect(res.body).toBe(written);
+      return documents;
+    };
+    // Whole documents and one with members taken out (the group policy).
+    expect((await same()).length).toBeGreaterThan(3);
+    // Filed before texts were kept: written from the record, until the next start fills it.
+    await database.db.update(policies).set({ documentText: null });
+    await same();
+    await fillPolicyTexts(database.db);
+    expect(
+      await database.db
+        .select({ id: policies.id })
+        .from(policies)
+        .where(isNull(policies.documentText)),
+    ).toEqual([]);
+    await same();
   });
 
   it('a user with no policies gets an empty list', async () => {

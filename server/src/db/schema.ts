@@ -377,6 +377,9 @@ export const policies = pgTable(
     expiryDate: date('expiry_date', { mode: 'string' }),
     // The policy record, every key of it (jsonb does not keep key order; the answer's schema does)
     document: jsonb('document').$type<PolicyDoc>().notNull(),
+    // The same as the answer writes it, in the app's key order, spliced into the answer as it
+    // is; null for a row filed before it was kept, until the next start fills it in.
+    documentText: text('document_text'),
     refreshedAt: timestamp('refreshed_at', { withTimezone: true }).notNull().defaultNow(),
   },
   (t) => [uniqueIndex('policies_holder_no').on(t.holderIdNumber, t.policyNo)],

@@ -6,7 +6,14 @@ import type { Db } from '../db/client.ts';
 import { preparedStatement } from '../db/prepared.ts';
 import { policies, policyIntermediaries, policyTpas, type SessionUser } from '../db/schema.ts';
 import { identityProven, policyForViewer } from './identity.ts';
-import { addMonths, malaysiaToday, normaliseIdNumber, type PolicyDoc } from './policies.ts';
+import {
+  addMonths,
+  malaysiaToday,
+  normaliseIdNumber,
+  updatedText,
+  type PolicyDoc,
+} from './policies.ts';
+import { documentText, policyListText } from './policyText.ts';
 
 export type LookupTable = Record<string, Record<string, string>>;
 
@@ -56,6 +63,80 @@ export async function policiesOfUser(
   if (!(await identityProven(db, user))) return { documents: [], refreshedAt: null };
   const { documents, refreshedAt } = await listedPolicies(db, user.idNumber, now);
   return { documents: documents.map((d) => policyForViewer(d, user.idNumber)), refreshedAt };
+}
+
+const listedTexts = preparedStatement('policies_listed_texts', (db, name) =>
+  db
+    .select({
+      text: policies.documentText,
+      // Only what deciding whose members are shown needs, and the whole record where no text is.
+      insured: sql<PolicyDoc['INSURED_INFO']>`${policies.document}->'INSURED_INFO'`,
+      whole: sql<PolicyDoc | null>`case when ${policies.documentText} is null then ${policies.document} end`,
+      refreshedAt: policies.refreshedAt,
+    })
+    .from(policies)
+    .where(
+      and(
+        eq(policies.holderIdNumber, sql.placeholder('holder')),
+        or(isNull(policies.expiryDate), gte(policies.expiryDate, sql.placeholder('since'))),
+      ),
+    )
+    .orderBy(asc(policies.position))
+    .prepare(name),
+);
+
+/**
+ * The list answer of policiesOfUser, written: a document the account sees whole is its stored
+ * text; one with members taken out is written again.
+ */
+export async function policyListTextOfUser(
+  db: Db,
+  user: SessionUser,
+  now: Date,
+  key: string,
+): Promise<string> {
+  const texts: string[] = [];
+  let refreshedAt: Date | null = null;
+  if (await identityProven(db, user)) {
+    const since = isoDay(addMonths(malaysiaToday(now), -12));
+    const rows = await listedTexts(db).execute({ holder: normaliseIdNumber(user.idNumber), since });
+    for (const row of rows) {
+      if (refreshedAt === null || row.refreshedAt > refreshedAt) refreshedAt = row.refreshedAt;
+      const members = row.insured?.MEMBER_INFO ?? null;
+      const shown = policyForViewer(
+        { INSURED_INFO: row.insured, VEHICLE_INFO: null, POLICY_INFO: null },
+        user.idNumber,
+      ).INSURED_INFO?.MEMBER_INFO;
+      if (row.text !== null && (members === null || shown?.length === members.length)) {
+        texts.push(row.text);
+        continue;
+      }
+      const document = row.text === null ? row.whole! : (JSON.parse(row.text) as PolicyDoc);
+      texts.push(documentText(policyForViewer(document, user.idNumber)));
+    }
+  }
+  return policyListText(
+    {
+      KEY: key,
+      IC_NO: user.idNumber,
+      UPDATED_DATE: refreshedAt === null ? null : updatedText(refreshedAt),
+    },
+    texts,
+  );
+}
+
+/** Writes the text of every policy filed before texts were kept (at start). */
+export async function fillPolicyTexts(db: Db): Promise<void> {
+  const rows = await db
+    .select({ id: policies.id, document: policies.document })
+    .from(policies)
+    .where(isNull(policies.documentText));
+  for (const row of rows) {
+    await db
+      .update(policies)
+      .set({ documentText: documentText(row.document) })
+      .where(eq(policies.id, row.id));
+  }
 }
 
 export async function intermediaryTable(db: Db): Promise<LookupTable> {

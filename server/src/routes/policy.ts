@@ -4,8 +4,7 @@ import * as answers from '@mytarvo/contract/answers';
 import type { AppContext } from '../context.ts';
 import { FailureEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
-import { updatedText } from '../domain/policies.ts';
-import { intermediaryTable, policiesOfUser, tpaTable } from '../domain/policyStore.ts';
+import { intermediaryTable, policyListTextOfUser, tpaTable } from '../domain/policyStore.ts';
 import type { Server } from '../http/server.ts';
 
 export const policyEndpoints = [
@@ -28,15 +27,16 @@ export function policyRoutes(app: Server, ctx: AppContext): void {
           response: { 200: answers.PolicyList, 401: FailureEnvelope },
         },
       },
-      async (request) => {
-        const user = currentUser(request);
-        const { documents, refreshedAt } = await policiesOfUser(ctx.db, user, new Date());
-        return {
-          KEY: randomUUID(),
-          IC_NO: user.idNumber,
-          UPDATED_DATE: refreshedAt === null ? null : updatedText(refreshedAt),
-          POLICIES: documents,
-        };
+      // Written here, the stored documents spliced in: the schema above is what it matches.
+      async (request, reply) => {
+        const text = await policyListTextOfUser(
+          ctx.db,
+          currentUser(request),
+          new Date(),
+          randomUUID(),
+        );
+        // A string with a JSON type is sent as it is; the type provider knows only objects.
+        return reply.type('application/json; charset=utf-8').send(text as never);
       },
     );
   }

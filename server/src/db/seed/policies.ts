@@ -18,6 +18,7 @@ import {
   parseDayText,
   type PolicyDoc,
 } from '../../domain/policies.ts';
+import { documentText } from '../../domain/policyText.ts';
 
 type Info = NonNullable<PolicyDoc['POLICY_INFO']>;
 type Insured = NonNullable<PolicyDoc['INSURED_INFO']>;
@@ -419,6 +420,7 @@ export async function seedDemoPolicies(db: Db, now: Date = new Date()): Promise<
         position,
         expiryDate: isoDay(document.POLICY_INFO?.EXPIRY_DATE ?? null),
         document,
+        documentText: documentText(document),
         refreshedAt: now,
       })),
     );

@@ -1,0 +1,1 @@
+ALTER TABLE "policies" ADD COLUMN "document_text" text;
