@@ -140,7 +140,6 @@ export function EditProfileStateful({
   });
   const [address, setAddress] = useState<AddressFlags>(allValid);
   const [errors, setErrors] = useState({ mobile: '', address1: '', address2: '', zip: '' });
-  const live = useRef(true);
   // The checks read the latest values, also when the configuration answers late.
   const latest = useRef({ tin, address1, address2, zip, city, state });
   latest.current = { tin, address1, address2, zip, city, state };
@@ -161,26 +160,19 @@ export function EditProfileStateful({
     return false;
   }
 
+  // The configuration says whether a TIN and an address are required.
+  const config = useLoad('configuration', () => Utilities.getGeneralConfigMap(), [], {
+    token: false,
+  }).data;
   useEffect(() => {
-    live.current = true;
-    const frame = requestAnimationFrame(() => {
-      Utilities.getGeneralConfigMap()
-        .then((config) => {
-          if (!live.current) return;
-          if (!Object.hasOwn(config, 'addressMandatory') || !Object.hasOwn(config, 'tinMandatory'))
-            return;
-          mandatory.current = { tin: config.tinMandatory, address: config.addressMandatory };
-          // A user whose profile lacks a required item sees the notice at once.
-          validateTin(latest.current.tin);
-          validateAddressInfo();
-        })
-        .catch(logFailure('configuration'));
-    });
-    return () => {
-      live.current = false;
-      cancelAnimationFrame(frame);
-    };
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+    if (config === undefined) return;
+    if (!Object.hasOwn(config, 'addressMandatory') || !Object.hasOwn(config, 'tinMandatory'))
+      return;
+    mandatory.current = { tin: config.tinMandatory, address: config.addressMandatory };
+    // A user whose profile lacks a required item sees the notice at once.
+    validateTin(latest.current.tin);
+    validateAddressInfo();
+  }, [config]); // eslint-disable-line react-hooks/exhaustive-deps
 
   function tryClose() {
     if (!validateTin(tin)) return;
@@ -248,7 +240,7 @@ export function EditProfileStateful({
       label: 'Date of Birth',
     });
     const text = picked === undefined ? null : pickedBirthDate(picked);
-    if (text !== null && live.current) setBirthDate(text);
+    if (text !== null) setBirthDate(text);
   }
 
   const described = (id: string, shown: boolean) => (shown ? id : undefined);

@@ -4,7 +4,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { key } from 'ionicons/icons';
 import { Profile } from '../../api/profile.ts';
-import { Utilities } from '../../api/utilities.ts';
 import { UserDetails } from '../../cache/userDetails.ts';
 import { messageOf } from '../../json/otp.ts';
 import { emptyMessage } from '../../screen/account/accountRules.ts';
@@ -21,6 +20,7 @@ import { CountryCodeSelect } from '../../screen/account/countryCode.tsx';
 import { FormLabel, MobileRow, PasswordHelp } from '../../screen/account/formRows.tsx';
 import { AlertSurface } from '../../shared/dialogSurface.tsx';
 import { IonInputOtp } from '../../screen/account/inputOtp.tsx';
+import { useBrandId } from '../../screen/account/useBrandId.ts';
 import type { PasswordResult } from '../../json/otp.ts';
 import { PasswordField } from '../../screen/account/passwordField.tsx';
 import type { ScreenContext } from '../../shared/screenContext.ts';
@@ -84,16 +84,11 @@ export function ResetPasswordStateful({
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState({ newPasswordError: '', confirmationError: '' });
-  const brandId = useRef('');
+  const brandId = useBrandId();
   const live = useRef(true);
 
   useEffect(() => {
     live.current = true;
-    Utilities.getAppBrand()
-      .then((brand) => {
-        if (brand.result.id !== '') brandId.current = brand.result.id;
-      })
-      .catch(logFailure('brand'));
     return () => {
       live.current = false;
     };

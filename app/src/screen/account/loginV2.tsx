@@ -3,7 +3,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { Authentication } from '../../api/authentication.ts';
 import { Profile } from '../../api/profile.ts';
-import { Utilities } from '../../api/utilities.ts';
 import { Session } from '../../cache/session.ts';
 import { UserPreferences } from '../../cache/userPreferences.ts';
 import { CustomFooterBar } from '../../common/footer.tsx';
@@ -18,6 +17,7 @@ import { CountryCodeSelect } from './countryCode.tsx';
 import { FormLabel, MobileRow } from './formRows.tsx';
 import { PasswordField } from './passwordField.tsx';
 import { SignUpStateful } from './signUp.tsx';
+import { useBrandId } from './useBrandId.ts';
 import { logFailure } from '../../shared/log.ts';
 import { useLoad } from '../../shared/useLoad.ts';
 import './loginV2.css';
@@ -44,7 +44,7 @@ export function LoginV2Stateful() {
   const [countryCode, setCountryCode] = useState('+60');
   const [mobileError, setMobileError] = useState('');
   const [passwordValid, setPasswordValid] = useState(true);
-  const brandId = useRef('');
+  const brandId = useBrandId();
   const fcmFromLogin = useRef('');
   // The stack can hold two login screens (a change of password pushes one): ids stay unique.
   const uid = useId();
@@ -59,11 +59,6 @@ export function LoginV2Stateful() {
       .then(() => platform.device.getId())
       .then((id) => UserPreferences.setDeviceID(id || ''))
       .catch(logFailure('device id'));
-    Utilities.getAppBrand()
-      .then((brand) => {
-        if (brand.result.id !== '') brandId.current = brand.result.id;
-      })
-      .catch(logFailure('brand'));
   }, []);
 
   async function login() {

@@ -21,6 +21,7 @@ import {
 import type { CodeTarget } from './codeSequence.ts';
 import { FieldError, FormLabel, MobileRow, PasswordHelp, TinField } from './formRows.tsx';
 import { IonInputOtp } from './inputOtp.tsx';
+import { useBrandId } from './useBrandId.ts';
 import { useNavigator, useScreenContext } from '../../shared/navigator.tsx';
 import { PasswordField } from './passwordField.tsx';
 import { tinPasses, validateTin } from './validateTin.ts';
@@ -75,7 +76,7 @@ export function SignUpStateful() {
   const [errors, setErrors] = useState<SignUpErrors>(noErrors);
   const [submitting, setSubmitting] = useState(false);
   const tinMandatory = useRef(false);
-  const brandId = useRef('');
+  const brandId = useBrandId();
   const codeRequestedRecord = useRef(false);
   const live = useRef(true);
 
@@ -84,11 +85,6 @@ export function SignUpStateful() {
     Promise.resolve()
       .then(() => platform.privacy.enable())
       .catch(logFailure('screen-capture block'));
-    Utilities.getAppBrand()
-      .then((brand) => {
-        if (brand.result.id !== '') brandId.current = brand.result.id;
-      })
-      .catch(logFailure('brand'));
     Utilities.getGeneralConfigMap()
       .then((flags) => {
         if (Object.hasOwn(flags, 'tinMandatory')) tinMandatory.current = flags.tinMandatory;
