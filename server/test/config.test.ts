@@ -93,6 +93,24 @@ describe('configuration', () => {
     expect(loadConfig(env).dispatchSimulator).toBe(on);
   });
 
+  it.each([
+    ['PGlite, unset', {}, 15, 1, 'PGlite is held by one process'],
+    ['PGlite, asked for 4', { SERVER_PROCESSES: '4' }, 15, 1, /SERVER_PROCESSES=4 ignored/],
+    ['PostgreSQL on 15 cores', { DATABASE_URL: 'postgres://h/db' }, 15, 8, /15 cores, at most 8/],
+    ['PostgreSQL on 2 cores', { DATABASE_URL: 'postgres://h/db' }, 2, 2, /2 cores/],
+    [
+      'PostgreSQL, asked',
+      { DATABASE_URL: 'postgres://h/db', SERVER_PROCESSES: '12' },
+      2,
+      12,
+      'SERVER_PROCESSES',
+    ],
+  ] as const)('runs the server processes of %s', (_case, env, cores, processes, reason) => {
+    const config = loadConfig(env, '/srv', cores);
+    expect(config.serverProcesses).toBe(processes);
+    expect(config.serverProcessesReason).toMatch(reason);
+  });
+
   it('reports every problem at once', () => {
     expect(() => loadConfig({ API_PORT: 'x', APP_ACTIVE: 'maybe' })).toThrow(
       /API_PORT[\s\S]*APP_ACTIVE/,
