@@ -37,7 +37,7 @@ vi.mock('./api/utilities.ts', () => ({
   },
 }));
 vi.mock('./api/profile.ts', () => ({
-  Profile: { getUserProfile: vi.fn(), storeProfile: vi.fn(() => true) },
+  Profile: { getUserProfile: vi.fn(), keep: vi.fn(() => true) },
 }));
 vi.mock('./api/authentication.ts', () => ({
   Authentication: {
@@ -135,11 +135,10 @@ describe('start check', () => {
     NavigationContent.selectTab('contactUs');
     answers({}, activeProfile);
     await open();
-    expect(Profile.storeProfile).toHaveBeenCalledWith(activeProfile, 'tok-1', expect.anything());
-    expect(Utilities.manageRewardChannelSubscriptions).toHaveBeenCalledWith(
-      'tok-1',
-      expect.anything(),
-    );
+    // Stored for the session of the start, and its reward channels followed.
+    expect(Profile.keep).toHaveBeenCalledWith(activeProfile, 'tok-1', expect.anything(), {
+      channels: expect.anything(),
+    });
     expect(top()).toBe('home');
     expect(NavigationContent.contactUsSelected).toBe(true);
     expect(Authentication.localSignOut).not.toHaveBeenCalled();
@@ -148,10 +147,9 @@ describe('start check', () => {
   it('stays on the landing screen when the profile cannot be stored', async () => {
     await prefs.set('token', 'tok-1');
     answers({}, activeProfile);
-    vi.mocked(Profile.storeProfile).mockReturnValueOnce(false);
+    vi.mocked(Profile.keep).mockReturnValueOnce(false);
     await open();
     expect(store.depth()).toBe(1);
-    expect(Utilities.manageRewardChannelSubscriptions).not.toHaveBeenCalled();
   });
 
   it('opens maintenance even for an outdated app', async () => {

@@ -106,8 +106,8 @@ export function LandingStateful() {
         await platform.links.openExternal(settings.appStorePage);
         return;
       case 'home':
-        if (!Profile.storeProfile(profile, token, session)) return;
-        if (token !== '') void Utilities.manageRewardChannelSubscriptions(token, screen);
+        if (!Profile.keep(profile, token, session, token === '' ? {} : { channels: screen }))
+          return;
         navigator.push('home', {}, 'slideLeftFade');
         return;
       case 'login':

@@ -68,9 +68,18 @@ export class Profile {
     session: SessionTicket,
     options: RefreshOptions = {},
   ): Promise<boolean> {
+    return Profile.keep(await Profile.getUserProfile(token), token, session, options);
+  }
+
+  /** `refresh` for a profile already read (the landing decides on it before it is stored). */
+  static keep(
+    user: User,
+    token: string,
+    session: SessionTicket,
+    options: RefreshOptions = {},
+  ): boolean {
     const { channels, ...store } = options;
-    const profile = await Profile.getUserProfile(token);
-    if (!Profile.storeProfile(profile, token, session, store)) return false;
+    if (!Profile.storeProfile(user, token, session, store)) return false;
     if (channels !== undefined) void Utilities.manageRewardChannelSubscriptions(token, channels);
     return true;
   }

@@ -17,13 +17,19 @@ export function greetingText(preferredName: string): string {
   return preferredName === '' ? 'Hello!' : 'Hello, ' + preferredName;
 }
 
+/** The stored preferred name; '' until it is read, or when there is none. */
+export function usePreferredName(): string {
+  return (
+    useLoad('preferred name', async () => (await UserPreferences.getPrefName()) ?? '', [], {
+      token: false,
+    }).data ?? ''
+  );
+}
+
 export function HeaderStateful({ showBell, greeting, title }: HeaderProps) {
   const navigator = useNavigator();
   const context = useScreenContext();
-  const preferredName =
-    useLoad('preferred name', async () => (await UserPreferences.getPrefName()) ?? '', [], {
-      token: false,
-    }).data ?? '';
+  const preferredName = usePreferredName();
   return (
     <header className={'app-header' + (greeting ? ' greeting' : '')}>
       {greeting ? (

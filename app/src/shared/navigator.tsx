@@ -336,7 +336,7 @@ export function createNavigatorStore<R = RouteProps, K extends keyof R & string 
               // A dialog over the landing may draw elements the start-up chunk left out. It
               // opens even if they fail to load: its words matter more than its icons.
               defineLazyIonic()
-                .catch((error: unknown) => console.log('Ionic elements:', error))
+                .catch(logFailure('Ionic elements'))
                 .finally(() => open(resolve));
             });
           },

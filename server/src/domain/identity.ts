@@ -2,8 +2,9 @@
 // The insurer's records are the authority: an account is linked to an identity number's
 // policies only when its mobile number (the one its verification code went to) is a number
 // those records hold for that identity number.
-import { and, eq, ne } from 'drizzle-orm';
+import { and, eq, ne, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
+import { preparedStatement } from '../db/prepared.ts';
 import { identityMobiles, policies, users } from '../db/schema.ts';
 import type { Mobile } from './verificationCodes.ts';
 import { normaliseIdNumber, type PolicyDoc } from './policies.ts';
@@ -57,20 +58,30 @@ export async function claimIdentity(
 }
 
 /** Whether the records hold the account's mobile number for its identity number. */
-export async function identityProven(
-  db: Db,
-  user: { idNumber: string; mobileCountryCode: string; mobileNumber: string },
-): Promise<boolean> {
-  const [row] = await db
+// The policy lists ask it on every request.
+const proven = preparedStatement('identity_proven', (db, name) =>
+  db
     .select({ id: identityMobiles.idNumber })
     .from(identityMobiles)
     .where(
       and(
-        eq(identityMobiles.idNumber, normaliseIdNumber(user.idNumber)),
-        eq(identityMobiles.mobileCountryCode, user.mobileCountryCode),
-        eq(identityMobiles.mobileNumber, user.mobileNumber),
+        eq(identityMobiles.idNumber, sql.placeholder('idNumber')),
+        eq(identityMobiles.mobileCountryCode, sql.placeholder('code')),
+        eq(identityMobiles.mobileNumber, sql.placeholder('number')),
       ),
-    );
+    )
+    .prepare(name),
+);
+
+export async function identityProven(
+  db: Db,
+  user: { idNumber: string; mobileCountryCode: string; mobileNumber: string },
+): Promise<boolean> {
+  const [row] = await proven(db).execute({
+    idNumber: normaliseIdNumber(user.idNumber),
+    code: user.mobileCountryCode,
+    number: user.mobileNumber,
+  });
   return row !== undefined;
 }
 

@@ -1,7 +1,8 @@
 // The profile as the app reads it, and the profile picture, which is read only by the
 // requests that send it, never with every request's session.
-import { eq } from 'drizzle-orm';
+import { eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
+import { preparedStatement } from '../db/prepared.ts';
 import { users, type SessionUser } from '../db/schema.ts';
 import { pictureProblem } from './pictures.ts';
 
@@ -47,9 +48,18 @@ export function profileView(
   };
 }
 
+// The profile, which screens poll, reads it on every request.
+const picture = preparedStatement('user_picture', (db, name) =>
+  db
+    .select({ image: users.image })
+    .from(users)
+    .where(eq(users.id, sql.placeholder('id')))
+    .prepare(name),
+);
+
 /** The user's picture as Base64, null for none. */
 export async function pictureOf(db: Db, userId: string): Promise<string | null> {
-  const [row] = await db.select({ image: users.image }).from(users).where(eq(users.id, userId));
+  const [row] = await picture(db).execute({ id: userId });
   return orNull(row?.image ?? null);
 }
 

@@ -5,8 +5,8 @@ import { Authentication } from '../../api/authentication.ts';
 import { Profile } from '../../api/profile.ts';
 import { Utilities } from '../../api/utilities.ts';
 import { UserDetails } from '../../cache/userDetails.ts';
-import { UserPreferences } from '../../cache/userPreferences.ts';
 import { ScreenFrame } from '../../common/frame.tsx';
+import { usePreferredName } from '../../common/header.tsx';
 import { showChangePassword } from '../../modal/account/changePassword.tsx';
 import { useConnectionCheck, withoutDataOrWifi } from '../../modal/connectionCheck.ts';
 import { showEditProfile } from '../../modal/account/editProfile.tsx';
@@ -22,10 +22,7 @@ import './myProfile.css';
 export function MyProfileStateful() {
   const navigator = useNavigator();
   const context = useScreenContext();
-  const preferredName =
-    useLoad('preferred name', async () => (await UserPreferences.getPrefName()) ?? '', [], {
-      token: false,
-    }).data ?? '';
+  const preferredName = usePreferredName();
   // A stored profile redraws the screen from `UserDetails`; a sign-out or a new sign-in
   // since the load began makes the answer late, and it is dropped.
   useLoad(
