@@ -264,6 +264,21 @@ describe('what is kept, and for how long', () => {
     expect(f.runs()).toBe(2);
   });
 
+  it('holds a bounded number, dropping the least recently sent first', async () => {
+    const f = await fixture();
+    await f.get(endpoints.userProfile.path, 'first');
+    await f.get(endpoints.userProfile.path, 'second');
+    for (let i = 0; i < 4998; i++) await f.get(endpoints.userProfile.path, `t${i}`);
+    // Sent again, so the next one pushes out "second" instead.
+    await f.get(endpoints.userProfile.path, 'first');
+    await f.get(endpoints.userProfile.path, 'one more');
+    const runs = f.runs();
+    await f.get(endpoints.userProfile.path, 'first');
+    expect(f.runs()).toBe(runs);
+    await f.get(endpoints.userProfile.path, 'second');
+    expect(f.runs()).toBe(runs + 1);
+  });
+
   it('keeps no refusal', async () => {
     const f = await fixture(() => {}, 404);
     await f.get();

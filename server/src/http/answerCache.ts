@@ -26,6 +26,8 @@ const cachedEndpoints = [
  */
 export const answerCacheMs = 1000;
 const answerLimit = 5000;
+// A profile carries its picture (up to megabytes): the count alone does not bound memory.
+const byteLimit = 32 * 1024 * 1024;
 
 type HeaderValue = string | number | string[];
 
@@ -34,6 +36,7 @@ interface Kept {
   readonly at: number;
   readonly headers: Readonly<Record<string, HeaderValue>>;
   readonly body: string | Buffer;
+  readonly bytes: number;
 }
 
 interface Pending {
@@ -68,6 +71,13 @@ export function installAnswerCache(
 ): void {
   const kept = new Map<string, Kept>();
   const pending = new WeakMap<FastifyRequest, Pending>();
+  let bytes = 0;
+  const forget = (key: string) => {
+    const found = kept.get(key);
+    if (found === undefined) return;
+    bytes -= found.bytes;
+    kept.delete(key);
+  };
 
   const begin: onRequestHookHandler = (request, _reply, done) => {
     pending.set(request, { generation: generation() });
@@ -92,7 +102,7 @@ export function installAnswerCache(
       void reply.code(200).headers(found.headers).send(found.body);
       return;
     }
-    if (found !== undefined) kept.delete(state.key);
+    forget(state.key);
     state.before = { ...reply.getHeaders() };
     done();
   };
@@ -113,8 +123,19 @@ export function installAnswerCache(
           headers[name] = value;
         }
       }
-      kept.set(state.key, { generation: state.generation, at: clock(), headers, body: payload });
-      if (kept.size > answerLimit) kept.delete(kept.keys().next().value!);
+      const size = Buffer.byteLength(payload) + state.key.length;
+      forget(state.key);
+      kept.set(state.key, {
+        generation: state.generation,
+        at: clock(),
+        headers,
+        body: payload,
+        bytes: size,
+      });
+      bytes += size;
+      while (kept.size > answerLimit || (kept.size > 0 && bytes > byteLimit)) {
+        forget(kept.keys().next().value!);
+      }
     }
     done(null, payload);
   };
