@@ -125,10 +125,12 @@ test.describe('navigation frame, logged in', () => {
     }
     // No bell here, and the title is still in the middle.
     await expect(topScreen(page).getByRole('button', { name: 'Notifications' })).toHaveCount(0);
-    expect(Math.abs(await titleOffset(page))).toBeLessThan(1);
+    // Polled: the screen slides in, so the title reaches the middle once it has settled.
+    await expect.poll(async () => Math.abs(await titleOffset(page))).toBeLessThan(1);
     await footerTab(page, 'Contact Us').click();
     await expect(topScreen(page).getByRole('button', { name: 'Notifications' })).toBeVisible();
-    expect(Math.abs(await titleOffset(page))).toBeLessThan(1);
+    // Polled: the screen slides in, so the title reaches the middle once it has settled.
+    await expect.poll(async () => Math.abs(await titleOffset(page))).toBeLessThan(1);
 
     await footerTab(page, 'MyPolicies').click();
     await expect(topScreen(page)).toHaveAttribute('data-screen', 'myPolicies');
