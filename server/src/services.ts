@@ -5,6 +5,7 @@ import type { AppContext } from './context.ts';
 import { forgetPushToken } from './domain/devices.ts';
 import { databaseNonces, NonceBook, type IntegrityVerifier } from './domain/integrity.ts';
 import { pruneLoginFailures, type LoginLimits } from './domain/loginLimits.ts';
+import { pruneHits } from './db/rateLimits.ts';
 import { verifyPassword, type PasswordVerifier } from './domain/passwords.ts';
 import { CodeBook } from './domain/verificationCodes.ts';
 import { DevelopmentVerifier } from './integrations/integrity/development.ts';
@@ -85,11 +86,24 @@ export function servicesFor(ctx: AppContext, log: FastifyBaseLogger): Services {
   };
 }
 
-/** Hourly clean-ups: spent and expired codes, login failures past their window. Stops them. */
-export function startHousekeeping(ctx: AppContext, services: Services): () => void {
+/**
+ * Hourly clean-ups: spent and expired codes, login failures past their window, request-limit
+ * windows long ended. A failed one is logged and tried again the next hour. Stops them.
+ */
+export function startHousekeeping(
+  ctx: AppContext,
+  services: Services,
+  log: FastifyBaseLogger,
+): () => void {
+  const jobs: readonly [string, () => Promise<void>][] = [
+    ['codes', () => services.codes.prune(ctx.db)],
+    ['login failures', () => pruneLoginFailures(ctx.db, services.login.limits.windowMinutes)],
+    ['request limits', () => pruneHits(ctx.db)],
+  ];
   const timer = setInterval(() => {
-    void services.codes.prune(ctx.db).catch(() => {});
-    void pruneLoginFailures(ctx.db, services.login.limits.windowMinutes).catch(() => {});
+    for (const [what, job] of jobs) {
+      job().catch((e: unknown) => log.warn(`clean-up of ${what} failed: ${(e as Error).message}`));
+    }
   }, 3600_000);
   timer.unref();
   return () => clearInterval(timer);

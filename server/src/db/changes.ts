@@ -78,6 +78,14 @@ export function listenNotify(url: string, db: Db, retryMs = 1000): Changes {
   let closed = false;
   let timer: NodeJS.Timeout | undefined;
 
+  const failed = (e: unknown) =>
+    console.error(`listening for changes failed: ${(e as Error).message}`);
+  // Until it is back, other processes' word is missed: the session cache's TTL bounds that.
+  const retryLater = () => {
+    if (closed) return;
+    timer = setTimeout(() => void connect().catch(failed), retryMs);
+    timer.unref();
+  };
   const connect = (): Promise<void> => {
     connecting ??= (async () => {
       const next = new pg.Client({ connectionString: url });
@@ -85,10 +93,7 @@ export function listenNotify(url: string, db: Db, retryMs = 1000): Changes {
         if (client !== next) return;
         client = null;
         next.end().catch(() => {});
-        if (!closed) {
-          timer = setTimeout(() => void connect().catch(() => {}), retryMs);
-          timer.unref();
-        }
+        retryLater();
       };
       next.on('error', lost);
       next.on('end', lost);
@@ -105,10 +110,7 @@ export function listenNotify(url: string, db: Db, retryMs = 1000): Changes {
         await next.query(`listen ${channel}`);
       } catch (e) {
         await next.end().catch(() => {});
-        if (!closed) {
-          timer = setTimeout(() => void connect().catch(() => {}), retryMs);
-          timer.unref();
-        }
+        retryLater();
         throw e;
       }
       const again = client === null && handlers.size > 0;
@@ -129,9 +131,7 @@ export function listenNotify(url: string, db: Db, retryMs = 1000): Changes {
     on(topic, handler, origin) {
       const off = handlers.add(topic, handler, origin);
       if (client === null && connecting === null && !closed) {
-        void connect().catch((e: unknown) =>
-          console.error(`listening for changes failed: ${(e as Error).message}`),
-        );
+        void connect().catch(failed);
       }
       return off;
     },

@@ -4,7 +4,7 @@ import type {
   FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
 import type { Db } from '../db/client.ts';
-import { countHit, pruneHits } from '../db/rateLimits.ts';
+import { countHit } from '../db/rateLimits.ts';
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
 type RouteInfo = { routeInfo?: { method?: string | string[]; url?: string } };
@@ -14,7 +14,6 @@ type RouteInfo = { routeInfo?: { method?: string | string[]; url?: string } };
  * `child`, and each route's keys are its own.
  */
 export function databaseRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
-  let prunedAt = Date.now();
   class DatabaseStore implements FastifyRateLimitStore {
     readonly prefix: string;
     constructor(options?: FastifyRateLimitOptions | RouteInfo) {
@@ -22,10 +21,6 @@ export function databaseRateLimitStore(db: Db): FastifyRateLimitStoreCtor {
       this.prefix = route?.url === undefined ? '' : `${String(route.method ?? '')} ${route.url}|`;
     }
     incr(key: string, callback: Callback, timeWindow: number): void {
-      if (Date.now() - prunedAt > 3600_000) {
-        prunedAt = Date.now();
-        void pruneHits(db).catch(() => {});
-      }
       countHit(db, this.prefix + key, timeWindow).then(
         ({ hits, ttlMs }) => callback(null, { current: hits, ttl: ttlMs }),
         (err: Error) => callback(err),

@@ -49,7 +49,7 @@ export const implementedEndpoints: readonly EndpointName[] = [
 /** The one place that registers route modules, each with the services it needs. */
 export function registerRoutes(app: Server, ctx: AppContext): void {
   const services = servicesFor(ctx, app.log);
-  const stopHousekeeping = startHousekeeping(ctx, services);
+  const stopHousekeeping = startHousekeeping(ctx, services, app.log);
   app.addHook('onClose', async () => stopHousekeeping());
   assetRoutes(app, ctx);
   authRoutes(app, ctx, services);

@@ -92,6 +92,38 @@ function options(items: readonly string[], chosen: string | null) {
   ));
 }
 
+/** One line of the address: red while it is missing or refused, its message below it. */
+function AddressInput(props: {
+  id: string;
+  label: string;
+  autoComplete: string;
+  numeric?: boolean;
+  value: string;
+  complete: boolean;
+  error: string;
+  onChange: (value: string) => void;
+}) {
+  const invalid = !props.complete || props.error !== '';
+  const errorId = `${props.id}-error`;
+  return (
+    <>
+      <input
+        className={'form-input' + (invalid ? ' invalid' : '')}
+        type="text"
+        inputMode={props.numeric ? 'numeric' : undefined}
+        placeholder={props.label}
+        aria-label={props.label}
+        autoComplete={props.autoComplete}
+        value={props.value}
+        aria-invalid={invalid}
+        aria-describedby={props.error !== '' ? errorId : undefined}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+      <FieldError id={errorId} text={props.error} />
+    </>
+  );
+}
+
 const noItems: readonly string[] = [];
 
 export function EditProfileStateful({
@@ -340,43 +372,34 @@ export function EditProfileStateful({
 
         <FormLabel text="Address" />
         <div className="edit-address">
-          <input
-            className={'form-input' + (address.address1 && !errors.address1 ? '' : ' invalid')}
-            type="text"
-            placeholder="Address Line 1"
-            aria-label="Address Line 1"
+          <AddressInput
+            id="edit-address1"
+            label="Address Line 1"
             autoComplete="address-line1"
             value={address1}
-            aria-invalid={!address.address1 || errors.address1 !== ''}
-            aria-describedby={described('edit-address1-error', errors.address1 !== '')}
-            onChange={(e) => setAddress1(e.target.value)}
+            complete={address.address1}
+            error={errors.address1}
+            onChange={setAddress1}
           />
-          <FieldError id="edit-address1-error" text={errors.address1} />
-          <input
-            className={'form-input' + (address.address2 && !errors.address2 ? '' : ' invalid')}
-            type="text"
-            placeholder="Address Line 2"
-            aria-label="Address Line 2"
+          <AddressInput
+            id="edit-address2"
+            label="Address Line 2"
             autoComplete="address-line2"
             value={address2}
-            aria-invalid={!address.address2 || errors.address2 !== ''}
-            aria-describedby={described('edit-address2-error', errors.address2 !== '')}
-            onChange={(e) => setAddress2(e.target.value)}
+            complete={address.address2}
+            error={errors.address2}
+            onChange={setAddress2}
           />
-          <FieldError id="edit-address2-error" text={errors.address2} />
-          <input
-            className={'form-input' + (address.zip && !errors.zip ? '' : ' invalid')}
-            type="text"
-            inputMode="numeric"
-            placeholder="Postcode"
-            aria-label="Postcode"
+          <AddressInput
+            id="edit-zip"
+            label="Postcode"
             autoComplete="postal-code"
+            numeric
             value={zip}
-            aria-invalid={!address.zip || errors.zip !== ''}
-            aria-describedby={described('edit-zip-error', errors.zip !== '')}
-            onChange={(e) => setZip(e.target.value)}
+            complete={address.zip}
+            error={errors.zip}
+            onChange={setZip}
           />
-          <FieldError id="edit-zip-error" text={errors.zip} />
           <div className="edit-pickers">
             <select
               className={'form-input edit-picker' + (address.state ? '' : ' invalid')}
