@@ -13,7 +13,7 @@ import { fail } from './http/envelope.ts';
 import { installAnswerCache } from './http/answerCache.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
-import { loggerOptions, pathOnly } from './http/logging.ts';
+import { loggerOptions, pathOnly, requestLoggerFactory } from './http/logging.ts';
 import { installOverloadGuard } from './http/overload.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { requireUserHook } from './http/session.ts';
@@ -36,6 +36,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // Fastify's two lines per request (with headers and ids) bury the start-up banner: ours
     // below is one short line.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLoggerFactory,
     // Every form the app sends fits easily; the picture upload sets its own, larger limit.
     bodyLimit: 64 * 1024,
     // A body of the wrong type is a fault in the caller, not something to paper over; path
