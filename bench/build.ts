@@ -62,9 +62,11 @@ export async function buildApp(outDir: string, sourcemap: boolean): Promise<void
         NODE_ENV: 'production',
         VITE_API_SCHEME: 'http://',
         VITE_API_HOST: HOST,
-        VITE_API_PORT_SUFFIX: `:${ports().api}`,
+        // The API on the app's own origin (the server answers it on the app's port too): a
+        // web deployment served so sends its JSON POSTs without CORS preflights.
+        VITE_API_PORT_SUFFIX: `:${ports().app}`,
         VITE_DEV_SERVER_HOST: HOST,
-        VITE_GEOCODER_URL: `http://${HOST}:${ports().api}/dev/geocoder/reverse`,
+        VITE_GEOCODER_URL: `http://${HOST}:${ports().app}/dev/geocoder/reverse`,
       },
     });
   } catch (e) {

@@ -15,6 +15,7 @@ import { installErrorHandling } from './http/errors.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { loggerOptions, pathOnly, requestLoggerFactory } from './http/logging.ts';
 import { installOverloadGuard } from './http/overload.ts';
+import { collectRoutePrefixes } from './http/sameOrigin.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { requireUserHook } from './http/session.ts';
 import { registerRoutes } from './routes/index.ts';
@@ -47,6 +48,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  app.decorate('routePrefixes', collectRoutePrefixes(app));
   app.decorateRequest('user', null);
   app.decorateRequest('session', null);
   app.decorate('requireUser', requireUserHook(ctx.db, ctx.config.sessionIdleMinutes));

@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
 import { createServer, type Server as HttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { setFlagsFromString } from 'node:v8';
@@ -19,6 +20,7 @@ import { fillPolicyTexts } from './domain/policyStore.ts';
 import { forgetRuntimeChanges, runtimeFromConfig } from './domain/runtime.ts';
 import { loggerOptions } from './http/logging.ts';
 import { cacheControlFor, precompressInChild } from './http/precompress.ts';
+import { dispatchByPrefix } from './http/sameOrigin.ts';
 import { appPageHeaders } from './http/securityHeaders.ts';
 import { loadTlsMaterial } from './tls.ts';
 
@@ -54,12 +56,17 @@ async function serveAppBuild(
   config: Config,
   root: string,
   compresses: boolean,
+  api: FastifyInstance,
 ): Promise<{ web: FastifyInstance; compressed: Promise<void> }> {
   if (!existsSync(join(root, 'index.html'))) {
     throw new Error(`APP_DIST has no index.html: ${root} (build the app first)`);
   }
   const web = Fastify({
     logger: loggerOptions(config.logLevel === 'info' ? 'warn' : config.logLevel),
+    // The API's paths on this port go to the API itself: a build served from here can send
+    // its requests to its own origin, without CORS preflights.
+    serverFactory: (handler) =>
+      createHttpServer(dispatchByPrefix(api.routePrefixes, api.routing, handler)),
   });
   const headersFor = appPageHeaders({ hsts: !config.devMode });
   web.addHook('onRequest', (request, reply, done) => {
@@ -185,7 +192,12 @@ export async function start(
     let appUrl: string | undefined;
     let appCompressed = Promise.resolve();
     if (config.appDist !== undefined) {
-      const { web, compressed } = await serveAppBuild(config, config.appDist, part.index === 0);
+      const { web, compressed } = await serveAppBuild(
+        config,
+        config.appDist,
+        part.index === 0,
+        app,
+      );
       appCompressed = compressed;
       cleanups.push(async () => {
         await compressed;

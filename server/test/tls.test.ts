@@ -134,6 +134,38 @@ describe('listeners', () => {
       "script-src 'self' 'unsafe-inline'",
     );
   });
+  it("answer the API's paths on the app's port, so a build served there needs no preflights", async () => {
+    const dir = tempDir();
+    cleanups.push(dir.remove);
+    writeFileSync(join(dir.path, 'index.html'), '<!doctype html><title>MyTARVO</title>');
+    mkdirSync(join(dir.path, 'assets'));
+    writeFileSync(join(dir.path, 'assets', 'app.js'), 'console.log(1)');
+    const running = await startOn(join(dir.path, 'data'), { APP_DIST: dir.path, APP_PORT: '0' });
+    const appUrl = running.appUrl ?? '';
+    const nonce = await fetch(`${appUrl}/integrity/nonce`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Origin: appUrl },
+      body: '{}',
+    });
+    expect(nonce.status).toBe(200);
+    expect(await nonce.json()).toMatchObject({ isSuccess: true });
+    // The API's own headers, not the pages'.
+    expect(nonce.headers.get('cache-control')).toBe('no-store');
+    for (const [path, body] of [
+      ['/health', '"ok":true'],
+      ['/asset/brand/B0001', '"isSuccess":true'],
+      ['/assets/app.js', 'console.log(1)'],
+      ['/home/policies', '<title>MyTARVO'],
+      ['/', '<title>MyTARVO'],
+    ]) {
+      const res = await fetch(`${appUrl}${path}`);
+      expect({ path, status: res.status, body: await res.text() }).toMatchObject({
+        path,
+        status: 200,
+        body: expect.stringContaining(body),
+      });
+    }
+  });
 });
 
 describe('the app build', () => {
