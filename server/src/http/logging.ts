@@ -70,6 +70,12 @@ export function serializeError(err: Error): SerializedError {
   return out;
 }
 
+const levelOrder = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+/** Whether a logger at `level` writes lines at `line`. */
+export const logs = (level: string, line: 'info' | 'warn' | 'error'): boolean =>
+  levelOrder.indexOf(level) <= levelOrder.indexOf(line);
+
 export type LoggerConfig = FastifyLoggerOptions & {
   level: string;
   redact: { paths: string[]; censor: string };
