@@ -2,6 +2,7 @@
 // read from the throwaway cluster's statement log, with the answer's exact bytes.
 import { readFile, stat } from 'node:fs/promises';
 import pg from 'pg';
+import { sessionCacheMs } from '../server/src/domain/sessions.ts';
 import type { Target } from './server.ts';
 
 export interface Statement {
@@ -105,7 +106,10 @@ export async function capture(
   await admin.connect();
   try {
     // Under load the server finds the session in its cache (it lives a second): the request
-    // captured comes just after another, as each does under load.
+    // captured comes just after another, as each does under load. That one must read the
+    // session afresh: one served from an entry kept by the capture before (of another endpoint)
+    // would leave the captured request to find it lapsed and read it again.
+    await new Promise((r) => setTimeout(r, sessionCacheMs + 100));
     await fetch(target.url, { method: target.method, headers: target.headers, body: target.body });
     await setLogging(admin, true);
     const from = await sizeOf(csvLog);

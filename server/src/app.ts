@@ -13,7 +13,7 @@ import { fail } from './http/envelope.ts';
 import { installAnswerCache } from './http/answerCache.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
-import { loggerOptions, pathOnly } from './http/logging.ts';
+import { loggerOptions, logs, pathOnly, requestLoggerFactory } from './http/logging.ts';
 import { installOverloadGuard } from './http/overload.ts';
 import { collectRoutePrefixes } from './http/sameOrigin.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
@@ -37,6 +37,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // Fastify's two lines per request (with headers and ids) bury the start-up banner: ours
     // below is one short line.
     logController: new LogController({ disableRequestLogging: true }),
+    childLoggerFactory: requestLoggerFactory,
     // Every form the app sends fits easily; the picture upload sets its own, larger limit.
     bodyLimit: 64 * 1024,
     // A body of the wrong type is a fault in the caller, not something to paper over; path
@@ -53,13 +54,17 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.decorate('requireUser', requireUserHook(ctx.db, ctx.config.sessionIdleMinutes));
   // Last-use writes still running must not meet a closed database.
   app.addHook('onClose', () => sessionRefreshesSettled(ctx.db));
-  app.addHook('onResponse', (request, reply, done) => {
-    request.log.info(
-      { ms: Math.round(reply.elapsedTime) },
-      `${request.method} ${pathOnly(request.url)} ${reply.statusCode}`,
-    );
-    done();
-  });
+  // One line per request at info. The level is fixed at start: below it the hook would only
+  // make a line to drop, and a route without onResponse hooks skips that step altogether.
+  if (logs(ctx.config.logLevel, 'info')) {
+    app.addHook('onResponse', (request, reply, done) => {
+      request.log.info(
+        { ms: Math.round(reply.elapsedTime) },
+        `${request.method} ${pathOnly(request.url)} ${reply.statusCode}`,
+      );
+      done();
+    });
+  }
 
   installErrorHandling(app);
 

@@ -18,6 +18,8 @@ export interface Config {
   readonly serverProcesses: number;
   /** Why serverProcesses is what it is, for the start-up output. */
   readonly serverProcessesReason: string;
+  /** PostgreSQL connections each process may hold for requests. */
+  readonly databasePoolSize: number;
   readonly devMode: boolean;
   readonly appOrigins: readonly string[];
   readonly minAppVersion: string;
@@ -88,6 +90,14 @@ const httpAddress = { pattern: '^https?://\\S+$', expects: 'an http(s) address' 
 /** Past this many processes the database's connections, not the cores, are what runs out. */
 export const maxDefaultProcesses = 8;
 
+/**
+ * The request connections all processes hold together by default: room under PostgreSQL's
+ * default 100 for each process's listening connection and a few more. One process waits on the
+ * database less with more of them (each is busy only while a statement runs).
+ */
+export const defaultPoolConnections = 80;
+const poolSizeRange = [10, 40] as const;
+
 export const settingsSchema = Type.Object({
   HOST: text('127.0.0.1', 'Address to listen on.'),
   API_PORT: port(8080, 'Plain HTTP API.'),
@@ -122,6 +132,16 @@ export const settingsSchema = Type.Object({
       description:
         'Server processes sharing the ports, on PostgreSQL only (PGlite is held by one process). ' +
         `Unset: the machine's cores, at most ${maxDefaultProcesses}.`,
+    }),
+  ),
+  DATABASE_POOL_SIZE: Type.Optional(
+    Type.Integer({
+      minimum: 1,
+      maximum: 500,
+      description:
+        'PostgreSQL connections each server process may hold for requests (beside one listening). ' +
+        `Unset: ${defaultPoolConnections} shared among the processes, ${poolSizeRange[0]} to ` +
+        `${poolSizeRange[1]} each.`,
     }),
   ),
   DEV_MODE: flag(
@@ -446,6 +466,7 @@ export function loadConfig(
   const appOrigins = s.APP_ORIGIN ?? [
     ...new Set([`http://${s.HOST}:${s.APP_PORT}`, `http://localhost:${s.APP_PORT}`]),
   ];
+  const processes = processesFor(s.DATABASE_URL, s.SERVER_PROCESSES, cores);
   const [accepted, onTheWay, arrived] = s.DISPATCH_STEP_SECONDS as [number, number, number];
   return {
     host: s.HOST,
@@ -455,7 +476,13 @@ export function loadConfig(
     appDist: optionalPath(s.APP_DIST),
     dataDir: optionalPath(s.DATA_DIR) ?? defaultDataDir,
     databaseUrl: s.DATABASE_URL,
-    ...processesFor(s.DATABASE_URL, s.SERVER_PROCESSES, cores),
+    ...processes,
+    databasePoolSize:
+      s.DATABASE_POOL_SIZE ??
+      Math.min(
+        poolSizeRange[1],
+        Math.max(poolSizeRange[0], Math.floor(defaultPoolConnections / processes.serverProcesses)),
+      ),
     devMode: s.DEV_MODE,
     appOrigins,
     minAppVersion: s.MIN_APP_VERSION,

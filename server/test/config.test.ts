@@ -111,6 +111,17 @@ describe('configuration', () => {
     expect(config.serverProcessesReason).toMatch(reason);
   });
 
+  it.each([
+    ['one process', { SERVER_PROCESSES: '1' }, 40],
+    ['3 processes', { SERVER_PROCESSES: '3' }, 26],
+    ['8 processes', {}, 10],
+    ['16 processes', { SERVER_PROCESSES: '16' }, 10],
+    ['asked', { DATABASE_POOL_SIZE: '7' }, 7],
+  ] as const)('shares the database connections among %s', (_case, env, pool) => {
+    const config = loadConfig({ DATABASE_URL: 'postgres://h/db', ...env }, '/srv', 15);
+    expect(config.databasePoolSize).toBe(pool);
+  });
+
   it('reports every problem at once', () => {
     expect(() => loadConfig({ API_PORT: 'x', APP_ACTIVE: 'maybe' })).toThrow(
       /API_PORT[\s\S]*APP_ACTIVE/,

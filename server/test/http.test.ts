@@ -10,6 +10,13 @@ import type { Server } from '../src/http/server.ts';
 import { LogCapture, testApp, testDatabase } from './support.ts';
 
 let database: Database;
+
+const twoLines = (server: Server) =>
+  server.get('/test/two-lines', async (request) => {
+    request.log.info({ step: 1 }, 'first');
+    request.log.warn({ step: 2 }, 'second');
+    return ok(null);
+  });
 let app: Server;
 const logs = new LogCapture();
 
@@ -24,6 +31,7 @@ beforeAll(async () => {
     await database.db.insert(users).values({ ...demoUser, passwordHash: 'x' });
     return ok(null);
   });
+  twoLines(app);
   app.post(
     '/test/login-like',
     {
@@ -58,6 +66,35 @@ describe('request log', () => {
     expect(mine[0]).toMatchObject({ level: 30, msg: 'GET /asset/media/all 200' });
     expect(typeof mine[0].ms).toBe('number');
     expect(logs.lines.slice(before).join('\n')).not.toContain('0123456789');
+  });
+
+  it("ties a handler's own lines to its request, and writes none below the level", async () => {
+    const quiet = new LogCapture();
+    const { app: warnOnly } = await testApp(database, { LOG_LEVEL: 'warn' }, quiet);
+    twoLines(warnOnly);
+    try {
+      const before = logs.lines.length;
+      await app.inject({ method: 'GET', url: '/test/two-lines' });
+      await app.inject({ method: 'GET', url: '/test/two-lines' });
+      const mine = logs.entries.slice(before);
+      expect(mine.map((e) => e.msg)).toEqual([
+        'first',
+        'second',
+        'GET /test/two-lines 200',
+        'first',
+        'second',
+        'GET /test/two-lines 200',
+      ]);
+      const ids = mine.map((e) => e.reqId);
+      expect(ids.slice(0, 3).every((id) => id === ids[0])).toBe(true);
+      expect(ids.slice(3).every((id) => id === ids[3])).toBe(true);
+      expect(ids[0]).not.toBe(ids[3]);
+
+      await warnOnly.inject({ method: 'GET', url: '/test/two-lines' });
+      expect(quiet.entries.map((e) => [e.msg, typeof e.reqId])).toEqual([['second', 'string']]);
+    } finally {
+      await warnOnly.close();
+    }
   });
 });
 

@@ -192,8 +192,8 @@ export function pgliteDatabase(
 // Any number fixed for this application: servers starting together migrate one after another.
 const migrationLock = 72_210_019;
 
-export function postgresDatabase(url: string): Database {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+export function postgresDatabase(url: string, poolSize = 10): Database {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection dropped by the server must not bring the process down; the pool
   // replaces it at the next query.
   pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
@@ -222,10 +222,12 @@ export function postgresDatabase(url: string): Database {
 }
 
 export async function openDatabase(
-  options: { databaseUrl: string; dataDir: string },
+  options: { databaseUrl: string; dataDir: string; databasePoolSize?: number },
   notice: (line: string) => void = (line) => console.log(line),
 ): Promise<Database> {
-  if (options.databaseUrl !== '') return postgresDatabase(options.databaseUrl);
+  if (options.databaseUrl !== '') {
+    return postgresDatabase(options.databaseUrl, options.databasePoolSize);
+  }
   const dir = options.dataDir;
   for (const line of prepareDataDir(dir)) notice(line);
   let release: () => void;

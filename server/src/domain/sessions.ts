@@ -118,7 +118,7 @@ export async function sessionRefreshesSettled(db: Db): Promise<void> {
 }
 
 /**
- * Sessions found in the last second, by token hash: polling screens ask several times a
+ * Sessions found in the last second, by token: polling screens ask several times a
  * second. Whatever ends a session or changes its user forgets the user's entries here, and
  * tells the other processes on the database, which forget theirs; the short life bounds what
  * a process could miss while it cannot hear them.
@@ -142,10 +142,10 @@ const caches = new WeakMap<Db, SessionCache>();
 function drop(cache: SessionCache, what: string): void {
   cache.epoch++;
   const [kind, id] = [what.slice(0, what.indexOf(':')), what.slice(what.indexOf(':') + 1)];
-  for (const [hash, entry] of cache.byToken) {
+  for (const [token, entry] of cache.byToken) {
     const { session } = entry.found;
     if (kind === 'all' || (kind === 'user' ? session.userId : session.id) === id) {
-      cache.byToken.delete(hash);
+      cache.byToken.delete(token);
     }
   }
 }
@@ -184,31 +184,32 @@ export async function useSession(
   if (token === '') return undefined;
   const now = options.now ?? new Date();
   const idleSince = new Date(now.getTime() - idleMinutes * 60_000);
-  const tokenHash = hashToken(token);
   const cache = cacheOf(db);
-  const cached = cache.byToken.get(tokenHash);
+  // Kept by the token as sent, which this process holds for the request anyway: a session
+  // found again is not hashed again. Only the hash is ever written or sent to the database.
+  const cached = cache.byToken.get(token);
   if (cached !== undefined) {
     if (cached.until > now.getTime() && cached.found.session.lastUsedAt > idleSince) {
       refreshLastUse(db, cached.found.session, now, options.log ?? consoleLog);
       return cached.found;
     }
-    cache.byToken.delete(tokenHash);
+    cache.byToken.delete(token);
   }
   const epoch = cache.epoch;
   const [found] = await findSession(db).execute({
-    tokenHash,
+    tokenHash: hashToken(token),
     idleSince: idleSince.toISOString(),
   });
   if (found === undefined) return undefined;
   refreshLastUse(db, found.session, now, options.log ?? consoleLog);
   if (cache.epoch === epoch) {
     if (cache.byToken.size >= cacheLimit) {
-      for (const [hash, entry] of cache.byToken) {
-        if (entry.until <= now.getTime()) cache.byToken.delete(hash);
+      for (const [kept, entry] of cache.byToken) {
+        if (entry.until <= now.getTime()) cache.byToken.delete(kept);
       }
       if (cache.byToken.size >= cacheLimit) cache.byToken.clear();
     }
-    cache.byToken.set(tokenHash, { found, until: now.getTime() + sessionCacheMs });
+    cache.byToken.set(token, { found, until: now.getTime() + sessionCacheMs });
   }
   return found;
 }

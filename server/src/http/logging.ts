@@ -1,4 +1,4 @@
-import type { FastifyLoggerOptions, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyLoggerOptions, FastifyRequest } from 'fastify';
 
 // Keys whose values never reach a log line, wherever a handler logs them (top level or one
 // object down, such as a logged body).
@@ -70,6 +70,12 @@ export function serializeError(err: Error): SerializedError {
   return out;
 }
 
+const levelOrder = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'];
+
+/** Whether a logger at `level` writes lines at `line`. */
+export const logs = (level: string, line: 'info' | 'warn' | 'error'): boolean =>
+  levelOrder.indexOf(level) <= levelOrder.indexOf(line);
+
 export type LoggerConfig = FastifyLoggerOptions & {
   level: string;
   redact: { paths: string[]; censor: string };
@@ -89,4 +95,74 @@ export function loggerOptions(level: string): LoggerConfig {
       err: serializeError,
     },
   };
+}
+
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+type LogArgs = Parameters<FastifyBaseLogger['info']>;
+
+/**
+ * A request's logger, made into pino's child at its first line at an enabled level. Fastify
+ * makes a child for every request, and pino runs the redaction over its bindings at once,
+ * though most requests write no line at the levels a busy server runs at.
+ */
+type Parent = FastifyBaseLogger & { isLevelEnabled(level: string): boolean };
+
+class RequestLogger implements FastifyBaseLogger {
+  #child: FastifyBaseLogger | undefined;
+  readonly #parent: Parent;
+  readonly #bindings: Bindings;
+  constructor(parent: Parent, bindings: Bindings) {
+    this.#parent = parent;
+    this.#bindings = bindings;
+  }
+  #made(): FastifyBaseLogger {
+    return (this.#child ??= this.#parent.child(this.#bindings));
+  }
+  #write(level: Level, args: LogArgs): void {
+    if (this.#child === undefined && !this.#parent.isLevelEnabled(level)) return;
+    (this.#made()[level] as (...a: LogArgs) => void)(...args);
+  }
+  get level(): string {
+    return (this.#child ?? this.#parent).level;
+  }
+  set level(level: string) {
+    this.#made().level = level;
+  }
+  fatal(...args: LogArgs): void {
+    this.#write('fatal', args);
+  }
+  error(...args: LogArgs): void {
+    this.#write('error', args);
+  }
+  warn(...args: LogArgs): void {
+    this.#write('warn', args);
+  }
+  info(...args: LogArgs): void {
+    this.#write('info', args);
+  }
+  debug(...args: LogArgs): void {
+    this.#write('debug', args);
+  }
+  trace(...args: LogArgs): void {
+    this.#write('trace', args);
+  }
+  silent(): void {}
+  child(bindings: Bindings, options?: ChildOptions): FastifyBaseLogger {
+    return this.#made().child(bindings, options);
+  }
+}
+
+/** Fastify's per-request child logger, made lazily (a route's own level or serializers: at once). */
+export function requestLoggerFactory(
+  logger: FastifyBaseLogger,
+  bindings: Bindings,
+  options: NonNullable<ChildOptions>,
+): FastifyBaseLogger {
+  const parent = logger as FastifyBaseLogger & { isLevelEnabled?: (level: string) => boolean };
+  if (Object.keys(options).length > 0 || typeof parent.isLevelEnabled !== 'function') {
+    return logger.child(bindings, options);
+  }
+  return new RequestLogger(parent as Parent, bindings);
 }
