@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { launch } from './browser.ts';
 import { buildApp, FLOOR_PAGE, FRAMEWORK_PAGE, listBuild, TAP_FLOOR_PAGE } from './build.ts';
+import { loadConfig } from '../server/src/config.ts';
 import { capture, type Captured } from './capture.ts';
 import { sampleMemory, startNode, treeMemoryOf, type Child } from './processes.ts';
 import { apiUrl, appUrl, choosePorts, floorUrl, ports } from './ports.ts';
@@ -218,7 +219,15 @@ async function startSqlFloor(
   log(`postgres: SQL floor with ${spec.reduce((n, c) => n + c.statements.length, 0)} statements`);
   const child = await startNode(
     sqlFloorMain,
-    { FLOOR_PORT: String(ports().floor), SQL_FLOOR_SPEC: file, DATABASE_URL: source.databaseUrl },
+    {
+      FLOOR_PORT: String(ports().floor),
+      SQL_FLOOR_SPEC: file,
+      DATABASE_URL: source.databaseUrl,
+      // The one process's pool, as the server works it out for itself.
+      FLOOR_POOL_SIZE: String(
+        loadConfig({ DATABASE_URL: source.databaseUrl, SERVER_PROCESSES: '1' }).databasePoolSize,
+      ),
+    },
     `${floorUrl()}/floor`,
   );
   return {

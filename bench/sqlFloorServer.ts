@@ -8,7 +8,12 @@ import type { Captured } from './capture.ts';
 
 const port = Number(process.env.FLOOR_PORT);
 const spec = JSON.parse(readFileSync(String(process.env.SQL_FLOOR_SPEC), 'utf8')) as Captured[];
-const pool = new pg.Pool({ connectionString: process.env.DATABASE_URL, max: 10 });
+// As many connections as the server it is set against holds, so a ratio measures the server's
+// own work and not a wider pool.
+const pool = new pg.Pool({
+  connectionString: process.env.DATABASE_URL,
+  max: Number(process.env.FLOOR_POOL_SIZE ?? 10),
+});
 const app = Fastify({ logger: false });
 
 app.get('/floor', async () => ({ isSuccess: true }));
