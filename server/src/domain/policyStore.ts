@@ -19,31 +19,36 @@ export type LookupTable = Record<string, Record<string, string>>;
 
 const isoDay = (day: Date) => day.toISOString().slice(0, 10);
 
+/**
+ * Which policies a list shows for an identity number: still running, ended within the last 12
+ * months (`listedParams`), or without an expiry date (the app leaves those off its tabs).
+ */
+const listedWhere = and(
+  eq(policies.holderIdNumber, sql.placeholder('holder')),
+  or(isNull(policies.expiryDate), gte(policies.expiryDate, sql.placeholder('since'))),
+);
+
+const listedParams = (idNumber: string, now: Date) => ({
+  holder: normaliseIdNumber(idNumber),
+  since: isoDay(addMonths(malaysiaToday(now), -12)),
+});
+
 const listed = preparedStatement('policies_listed', (db, name) =>
   db
     .select({ document: policies.document, refreshedAt: policies.refreshedAt })
     .from(policies)
-    .where(
-      and(
-        eq(policies.holderIdNumber, sql.placeholder('holder')),
-        or(isNull(policies.expiryDate), gte(policies.expiryDate, sql.placeholder('since'))),
-      ),
-    )
+    .where(listedWhere)
     .orderBy(asc(policies.position))
     .prepare(name),
 );
 
-/**
- * The policies a list shows for an identity number, in their order: still running, ended
- * within the last 12 months, or without an expiry date (the app leaves those off its tabs).
- */
+/** The policies a list shows for an identity number, in their order (see listedWhere). */
 export async function listedPolicies(
   db: Db,
   idNumber: string,
   now: Date,
 ): Promise<{ documents: PolicyDoc[]; refreshedAt: Date | null }> {
-  const since = isoDay(addMonths(malaysiaToday(now), -12));
-  const rows = await listed(db).execute({ holder: normaliseIdNumber(idNumber), since });
+  const rows = await listed(db).execute(listedParams(idNumber, now));
   const refreshedAt = rows.reduce<Date | null>(
     (latest, r) => (latest === null || r.refreshedAt > latest ? r.refreshedAt : latest),
     null,
@@ -75,12 +80,7 @@ const listedTexts = preparedStatement('policies_listed_texts', (db, name) =>
       refreshedAt: policies.refreshedAt,
     })
     .from(policies)
-    .where(
-      and(
-        eq(policies.holderIdNumber, sql.placeholder('holder')),
-        or(isNull(policies.expiryDate), gte(policies.expiryDate, sql.placeholder('since'))),
-      ),
-    )
+    .where(listedWhere)
     .orderBy(asc(policies.position))
     .prepare(name),
 );
@@ -98,8 +98,7 @@ export async function policyListTextOfUser(
   const texts: string[] = [];
   let refreshedAt: Date | null = null;
   if (await identityProven(db, user)) {
-    const since = isoDay(addMonths(malaysiaToday(now), -12));
-    const rows = await listedTexts(db).execute({ holder: normaliseIdNumber(user.idNumber), since });
+    const rows = await listedTexts(db).execute(listedParams(user.idNumber, now));
     for (const row of rows) {
       if (refreshedAt === null || row.refreshedAt > refreshedAt) refreshedAt = row.refreshedAt;
       const members = row.insured?.MEMBER_INFO ?? null;

@@ -107,7 +107,7 @@ export function NotificationStateful() {
             ))}
           </ul>
         ) : busy ? null : (
-          <button type="button" className="notification-empty" onClick={() => void reload()}>
+          <button type="button" className="empty-reload" onClick={() => void reload()}>
             <img src="assets/NoPolicy.png" alt="" />
             <strong>No record found</strong>
           </button>

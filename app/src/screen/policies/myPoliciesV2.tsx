@@ -201,7 +201,7 @@ export function MyPoliciesV2Stateful() {
               ))}
             </div>
           ) : (
-            <button type="button" className="policies-empty" onClick={() => void getPolicies()}>
+            <button type="button" className="empty-reload" onClick={() => void getPolicies()}>
               <img src="assets/NoPolicy.png" alt="" />
               {offlineEmpty ? (
                 <strong>
