@@ -75,9 +75,12 @@ describe('two server instances on one database', () => {
   it('take an integrity nonce once, whichever of them is asked', async () => {
     const { nonce } = (await post(one, '/integrity/nonce', {})).result as { nonce: string };
     const verdict = async (through: Server) =>
-      ((await post(through, '/integrity/verify', { nonce, token: `unsigned.${nonce}` })).result as {
-        verdict: string;
-      }).verdict;
+      (
+        (await post(through, '/integrity/verify', { nonce, token: `unsigned.${nonce}` }))
+          .result as {
+          verdict: string;
+        }
+      ).verdict;
     expect(await verdict(other)).toBe('pass');
     expect(await verdict(one)).toBe('retry');
   });
