@@ -3,7 +3,7 @@
 import { endpoints, pathOf } from '@mytarvo/contract';
 import { and, asc, eq, exists, gte, isNull, or, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { preparedStatement } from '../db/prepared.ts';
+import { hotRead, preparedStatement } from '../db/prepared.ts';
 import {
   identityMobiles,
   policies,
@@ -77,7 +77,7 @@ export async function policiesOfUser(
 }
 
 // One round trip: the records' proof of the account's mobile number is a condition of the list.
-const listedTexts = preparedStatement('policies_listed_texts', (db, name) =>
+const listedTexts = hotRead('policies_listed_texts', (db, name) =>
   db
     .select({
       id: policies.id,
@@ -159,7 +159,7 @@ export async function policyListTextOfUser(
 ): Promise<string> {
   const texts: string[] = [];
   let refreshedAt: Date | null = null;
-  const rows = await listedTexts(db).execute({
+  const rows = await listedTexts(db, {
     ...listedParams(user.idNumber, now),
     code: user.mobileCountryCode,
     number: user.mobileNumber,
