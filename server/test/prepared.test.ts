@@ -73,8 +73,9 @@ describe('a read sent to the driver', () => {
       // Twice: the first sends the statement's text, the second only its name.
       for (let i = 0; i < 2; i++)
         expect(await reads[which](database.db, { userId })).toEqual(expected);
+      const read = reads[which] as (db: Db, values: object) => Promise<unknown[]>;
       const inTransaction = await database.db.transaction((tx) =>
-        reads[which](tx as unknown as Db, { userId }),
+        read(tx as unknown as Db, { userId }),
       );
       expect(inTransaction).toEqual(expected);
       expect(
