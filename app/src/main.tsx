@@ -4,6 +4,7 @@ import './global.css';
 import { ApiCommon } from './api/apiCommon.ts';
 import { installAdapters } from './platform/select.ts';
 import { start } from './startup.tsx';
+import { afterFirstFrame } from './shared/afterFirstFrame.ts';
 
 async function main(): Promise<void> {
   const element = document.getElementById('root');
@@ -14,9 +15,13 @@ async function main(): Promise<void> {
     // Start-up then stops at the first port it needs and says so on its page.
     console.log('platform adapters could not be installed:', error);
   }
-  // Its own chunk, loaded beside start-up: the start-up chunk does not carry it.
-  void import('./serviceWorker.ts').then((m) => m.registerServiceWorker());
-  await start(element);
+  // Its own chunk, loaded once start-up has drawn its first page, so it does not hold up the
+  // start-up chain's answers; the start-up chunk does not carry it.
+  try {
+    await start(element);
+  } finally {
+    afterFirstFrame(() => void import('./serviceWorker.ts').then((m) => m.registerServiceWorker()));
+  }
 }
 
 void main();

@@ -259,7 +259,8 @@ export const settingsSchema = Type.Object({
     '',
     "Key of the integrity nonces' HMAC; give every server behind one address the same key. " +
       'Empty: a random key per server start, shared by its processes (a nonce asked for just ' +
-      'before a restart is refused and the app asks again).',
+      'before a restart is refused and the app asks again); one process then remembers the ' +
+      'nonces taken itself, otherwise the database does.',
   ),
   PICTURE_MAX_BYTES: count(
     2 * 1024 * 1024,

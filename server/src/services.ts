@@ -3,7 +3,12 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from './context.ts';
 import { forgetPushToken } from './domain/devices.ts';
-import { databaseNonces, NonceBook, type IntegrityVerifier } from './domain/integrity.ts';
+import {
+  databaseNonces,
+  MemoryNonces,
+  NonceBook,
+  type IntegrityVerifier,
+} from './domain/integrity.ts';
 import { pruneLoginFailures, type LoginLimits } from './domain/loginLimits.ts';
 import { pruneHits } from './db/rateLimits.ts';
 import { verifyPassword, type PasswordVerifier } from './domain/passwords.ts';
@@ -74,7 +79,14 @@ export function servicesFor(ctx: AppContext, log: FastifyBaseLogger): Services {
     relay,
     codes,
     integrity: integrityVerifierFor(ctx),
-    nonces: new NonceBook(config.integrityNonceKey, undefined, databaseNonces(ctx.db)),
+    // A key drawn at this start is this process's alone, and the next start draws another, so
+    // its memory takes each nonce once. A key of the settings (or handed over by the primary)
+    // is checked by other processes too, and after a restart: they share the database's table.
+    nonces: new NonceBook(
+      config.integrityNonceKey,
+      undefined,
+      config.integrityNonceKey === '' ? new MemoryNonces() : databaseNonces(ctx.db),
+    ),
     login: {
       limits: {
         perNumber: config.loginFailuresPerNumber,

@@ -2,8 +2,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/client.ts';
 import { users } from '../src/db/schema.ts';
 import { policies } from '../src/db/schema.ts';
-import { addMonths, malaysiaToday, parseDayText, updatedText } from '../src/domain/policies.ts';
-import { fillPolicyTexts, listedPolicies, policiesOfUser } from '../src/domain/policyStore.ts';
+import {
+  addMonths,
+  malaysiaToday,
+  parseDayText,
+  updatedText,
+  type PolicyDoc,
+} from '../src/domain/policies.ts';
+import {
+  fillPolicyTexts,
+  listedPolicies,
+  policiesOfUser,
+  textForViewer,
+} from '../src/domain/policyStore.ts';
+import { documentText } from '../src/domain/policyText.ts';
 import { demoUser } from '../src/db/seed/index.ts';
 import { PolicyList } from '@mytarvo/contract/answers';
 import { eq, isNull } from 'drizzle-orm';
@@ -133,6 +145,50 @@ describe('policy list', () => {
         .where(isNull(policies.documentText)),
     ).toEqual([]);
     await same();
+  });
+
+  it('writes a group policy once per text and viewer: each viewer their own members, a refreshed text anew', async () => {
+    const [group] = await database.db
+      .select()
+      .from(policies)
+      .where(eq(policies.policyNo, 'GHS-26-0000901'));
+    const text = group.documentText!;
+    const names = (written: string) =>
+      (JSON.parse(written) as PolicyDoc).INSURED_INFO?.MEMBER_INFO?.map((m) => m.MEMBER_NAME);
+    const all = ['Hafiz bin Rahman', 'Aisyah binti Ahmad', 'Lim Wei Ling'];
+    // Twice each, in turns: the second answer of each viewer comes from what was written.
+    for (let round = 0; round < 2; round++) {
+      expect(names(textForViewer(group.id, text, '900315145678'))).toEqual(['Aisyah binti Ahmad']);
+      // A principal member ("-00") sees the whole list: the stored text as it is.
+      expect(textForViewer(group.id, text, '880612105533')).toBe(text);
+      expect(textForViewer(group.id, text, '910808086060')).toBe(text);
+      expect(names(textForViewer(group.id, text, '770707077777'))).toEqual([]);
+    }
+    expect(names(text)).toEqual(all);
+
+    const members = (list: Listed) =>
+      list.POLICIES.find((p) => p.POLICY_INFO.POLICY_NO === 'GHS-26-0000901')?.INSURED_INFO
+        ?.MEMBER_INFO as { MEMBER_NAME: string }[];
+    expect(members((await get('/policy/active')).json<Listed>())).toMatchObject([
+      { MEMBER_NAME: 'Aisyah binti Ahmad' },
+    ]);
+    // The record refreshed: the next answer is written from the new text.
+    const renamed = structuredClone(group.document);
+    renamed.INSURED_INFO!.MEMBER_INFO![1].MEMBER_NAME = 'Aisyah Ahmad';
+    await database.db
+      .update(policies)
+      .set({ document: renamed, documentText: documentText(renamed) })
+      .where(eq(policies.id, group.id));
+    try {
+      expect(members((await get('/policy/active')).json<Listed>())).toMatchObject([
+        { MEMBER_NAME: 'Aisyah Ahmad' },
+      ]);
+    } finally {
+      await database.db
+        .update(policies)
+        .set({ document: group.document, documentText: text })
+        .where(eq(policies.id, group.id));
+    }
   });
 
   it('a user with no policies gets an empty list', async () => {

@@ -32,7 +32,11 @@ describe('two server instances on one database', () => {
   let one: Server;
   let other: Server;
   // What the primary hands every process it forks.
-  const shared = { TAC_HASH_KEY: 'one-key-for-all', TAC_REQUESTS_PER_ADDRESS_PER_HOUR: '3' };
+  const shared = {
+    TAC_HASH_KEY: 'one-key-for-all',
+    INTEGRITY_NONCE_KEY: 'one-nonce-key-for-all',
+    TAC_REQUESTS_PER_ADDRESS_PER_HOUR: '3',
+  };
 
   beforeAll(async () => {
     database = await testDatabase();
@@ -66,6 +70,19 @@ describe('two server instances on one database', () => {
       payload: number('172000004'),
     });
     expect(fourth.statusCode).toBe(429);
+  });
+
+  it('take an integrity nonce once, whichever of them is asked', async () => {
+    const { nonce } = (await post(one, '/integrity/nonce', {})).result as { nonce: string };
+    const verdict = async (through: Server) =>
+      (
+        (await post(through, '/integrity/verify', { nonce, token: `unsigned.${nonce}` }))
+          .result as {
+          verdict: string;
+        }
+      ).verdict;
+    expect(await verdict(other)).toBe('pass');
+    expect(await verdict(one)).toBe('retry');
   });
 
   it('answer a development value changed through the other', async () => {

@@ -1,4 +1,5 @@
 // The one pinned HTTP client of the process and how it is built at start-up.
+import { afterFirstFrame } from './afterFirstFrame.ts';
 import { endpoints, pathOf } from '@mytarvo/contract';
 import { ApiCommon } from '../api/apiCommon.ts';
 import { platform } from '../platform/index.ts';
@@ -52,9 +53,11 @@ export class SSLPinningManger {
       return;
     }
     new BaseClient(await SSLPinningManger._getSSLClient(certificate));
-    void import('./offlineStart.ts')
-      .then((offline) => offline.keepCertificate(certificate))
-      .catch((error: unknown) => console.log('certificate not kept:', error));
+    afterFirstFrame(() =>
+      import('./offlineStart.ts')
+        .then((offline) => offline.keepCertificate(certificate))
+        .catch((error: unknown) => console.log('certificate not kept:', error)),
+    );
   }
 
   /**

@@ -1,3 +1,5 @@
+import { Column, is, Param, Placeholder, SQL } from 'drizzle-orm';
+import pg from 'pg';
 import type { Db } from './client.ts';
 
 // node-postgres keeps named statements per connection and refuses one name for two texts.
@@ -18,5 +20,148 @@ export function preparedStatement<T>(name: string, build: (db: Db, name: string)
       built.set(db, statement);
     }
     return statement;
+  };
+}
+
+/** What a Drizzle prepared select holds: its text, its parameters and its fields in order. */
+interface Prepared<R> {
+  execute(values?: Record<string, unknown>): Promise<R>;
+}
+interface PreparedParts {
+  readonly queryString: string;
+  readonly params: unknown[];
+  readonly fields?: { path: string[]; field: unknown }[];
+  readonly joinsNotNullableMap?: Record<string, boolean>;
+}
+
+interface Decoder {
+  mapFromDriverValue(value: unknown): unknown;
+}
+
+type Send = (name: string, text: string, values: unknown[]) => Promise<unknown[][]>;
+
+// As Drizzle's drivers read them: dates, times and intervals as the text the database sends,
+// which the columns then read (a timestamp without a zone is UTC, a date stays text).
+const asText = new Set([1082, 1114, 1184, 1186, 1115, 1182, 1185, 1187, 1231]);
+const same = (value: string) => value;
+const pgTypes = {
+  getTypeParser: (oid: number, format?: 'text' | 'binary') =>
+    asText.has(oid) ? same : pg.types.getTypeParser(oid, format as 'text'),
+};
+const pgliteParsers = Object.fromEntries([...asText].map((oid) => [oid, same]));
+
+interface QueryClient {
+  query(
+    text: string,
+    values: unknown[],
+    options: { rowMode: 'array'; parsers: typeof pgliteParsers },
+  ): Promise<{ rows: unknown[][] }>;
+  transaction(...args: never[]): unknown;
+}
+
+const senders = new WeakMap<Db, Send | null>();
+
+/** How a database's client takes a statement and gives its rows as arrays; null: through Drizzle. */
+function senderOf(db: Db): Send | null {
+  let send = senders.get(db);
+  if (send !== undefined) return send;
+  // Only the database itself has its client; a transaction's statements go through Drizzle.
+  const client = (db as { $client?: unknown }).$client;
+  if (client instanceof pg.Pool) {
+    send = (name, text, values) =>
+      client
+        .query<unknown[]>({ name, text, values, rowMode: 'array', types: pgTypes })
+        .then((r) => r.rows);
+  } else if (
+    typeof (client as QueryClient | undefined)?.query === 'function' &&
+    typeof (client as QueryClient).transaction === 'function'
+  ) {
+    const pglite = client as QueryClient;
+    send = (_name, text, values) =>
+      pglite.query(text, values, { rowMode: 'array', parsers: pgliteParsers }).then((r) => r.rows);
+  } else send = null;
+  senders.set(db, send);
+  return send;
+}
+
+interface Direct<R> {
+  readonly text: string;
+  values(given: Record<string, unknown>): unknown[];
+  row(raw: unknown[]): R;
+}
+
+/** The text Drizzle wrote, how to fill its parameters and how to read a row, worked out once. */
+function directOf<R>(prepared: PreparedParts): Direct<R> | null {
+  const fields = prepared.fields;
+  // A left join's nulls are read by Drizzle's own mapping.
+  const nullable = Object.values(prepared.joinsNotNullableMap ?? {}).some((v) => !v);
+  if (fields === undefined || nullable) return null;
+  const fill = prepared.params.map((p): ((given: Record<string, unknown>) => unknown) => {
+    if (is(p, Placeholder)) return (given) => given[p.name];
+    if (is(p, Param) && is(p.value, Placeholder)) {
+      const { name } = p.value;
+      const encoder = p.encoder as { mapToDriverValue(v: unknown): unknown };
+      return (given) => encoder.mapToDriverValue(given[name]);
+    }
+    return () => p;
+  });
+  const plan = fields.map(({ path, field }) => {
+    // Drizzle's own reading: a column's, or the decoder of a SQL field (mapWith).
+    const decoder = (
+      is(field, Column)
+        ? field
+        : (
+            (is(field, SQL) ? field : (field as { sql: SQL }).sql) as unknown as {
+              decoder: Decoder;
+            }
+          ).decoder
+    ) as Decoder;
+    return { path, decoder };
+  });
+  return {
+    text: prepared.queryString,
+    values: (given) => fill.map((f) => f(given)),
+    row(raw) {
+      const out: Record<string, unknown> = {};
+      for (let i = 0; i < plan.length; i++) {
+        const { path, decoder } = plan[i];
+        const value = raw[i] === null ? null : decoder.mapFromDriverValue(raw[i]);
+        let node = out;
+        for (let k = 0; k < path.length - 1; k++) {
+          node = (node[path[k]] ??= {}) as Record<string, unknown>;
+        }
+        node[path[path.length - 1]] = value;
+      }
+      return out as R;
+    },
+  };
+}
+
+type RowOf<P> = P extends Prepared<(infer R)[]> ? R : never;
+
+/**
+ * A read that runs on every request of a polled screen: Drizzle writes its text once, and the
+ * statement then goes to the driver by name with its rows read as arrays, without Drizzle's
+ * per-statement execution and row mapping. Same text, same parameters, same rows as Drizzle
+ * gives; inside a transaction it goes through Drizzle.
+ */
+export function hotRead<P extends Prepared<unknown[]>>(
+  name: string,
+  build: (db: Db, name: string) => P,
+): (db: Db, values: Record<string, unknown>) => Promise<RowOf<P>[]> {
+  const prepared = preparedStatement(name, build);
+  const direct = new WeakMap<Db, Direct<RowOf<P>> | null>();
+  return async (db, values) => {
+    const send = senderOf(db);
+    let d = direct.get(db);
+    if (d === undefined) {
+      d = send === null ? null : directOf<RowOf<P>>(prepared(db) as unknown as PreparedParts);
+      direct.set(db, d);
+    }
+    if (send === null || d === null) return (await prepared(db).execute(values)) as RowOf<P>[];
+    const rows = await send(name, d.text, d.values(values));
+    const out = new Array<RowOf<P>>(rows.length);
+    for (let i = 0; i < rows.length; i++) out[i] = d.row(rows[i]);
+    return out;
   };
 }

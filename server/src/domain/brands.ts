@@ -1,7 +1,7 @@
 // The app's brands and their push topics.
 import { asc, eq, or, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { preparedStatement } from '../db/prepared.ts';
+import { hotRead } from '../db/prepared.ts';
 import { brandChannels, brands, type Brand } from '../db/schema.ts';
 
 export async function brandByCode(db: Db, code: string): Promise<Brand | undefined> {
@@ -10,7 +10,7 @@ export async function brandByCode(db: Db, code: string): Promise<Brand | undefin
 }
 
 // The landing's version check asks this on every start.
-const brandById = preparedStatement('brand_by_id', (db, name) =>
+const brandById = hotRead('brand_by_id', (db, name) =>
   db
     .select({ id: brands.id })
     .from(brands)
@@ -19,7 +19,7 @@ const brandById = preparedStatement('brand_by_id', (db, name) =>
 );
 
 export async function brandExists(db: Db, id: string): Promise<boolean> {
-  const [brand] = await brandById(db).execute({ id });
+  const [brand] = await brandById(db, { id });
   return brand !== undefined;
 }
 

@@ -2,7 +2,7 @@
 // pushed to the phones they are logged in on.
 import { and, desc, eq, inArray, isNotNull, isNull, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { preparedStatement } from '../db/prepared.ts';
+import { hotRead } from '../db/prepared.ts';
 import { devices, notifications, users, type Notification } from '../db/schema.ts';
 import type { PushSender } from '../integrations/push/sender.ts';
 import { isUuid } from './ids.ts';
@@ -44,7 +44,7 @@ export const notificationView = (n: Notification, siteUrl: string) => ({
   url: resolveLink(n.url, siteUrl),
 });
 
-const inbox = preparedStatement('notifications_inbox', (db, name) =>
+const inbox = hotRead('notifications_inbox', (db, name) =>
   db
     .select()
     .from(notifications)
@@ -54,7 +54,7 @@ const inbox = preparedStatement('notifications_inbox', (db, name) =>
 );
 
 export async function inboxOf(db: Db, userId: string, siteUrl: string) {
-  const rows = await inbox(db).execute({ userId });
+  const rows = await inbox(db, { userId });
   return rows.map((n) => notificationView(n, siteUrl));
 }
 

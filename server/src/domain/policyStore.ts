@@ -1,10 +1,16 @@
 // The policy data as the server keeps it: the policies filed under an identity number, and
 // the intermediary and TPA lookup tables.
 import { endpoints, pathOf } from '@mytarvo/contract';
-import { and, asc, eq, gte, isNull, or, sql } from 'drizzle-orm';
+import { and, asc, eq, exists, gte, isNull, or, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { preparedStatement } from '../db/prepared.ts';
-import { policies, policyIntermediaries, policyTpas, type SessionUser } from '../db/schema.ts';
+import { hotRead, preparedStatement } from '../db/prepared.ts';
+import {
+  identityMobiles,
+  policies,
+  policyIntermediaries,
+  policyTpas,
+  type SessionUser,
+} from '../db/schema.ts';
 import { identityProven, policyForViewer } from './identity.ts';
 import {
   addMonths,
@@ -70,24 +76,80 @@ export async function policiesOfUser(
   return { documents: documents.map((d) => policyForViewer(d, user.idNumber)), refreshedAt };
 }
 
-const listedTexts = preparedStatement('policies_listed_texts', (db, name) =>
+// One round trip: the records' proof of the account's mobile number is a condition of the list.
+const listedTexts = hotRead('policies_listed_texts', (db, name) =>
   db
     .select({
+      id: policies.id,
       text: policies.documentText,
-      // Only what deciding whose members are shown needs, and the whole record where no text is.
-      insured: sql<PolicyDoc['INSURED_INFO']>`${policies.document}->'INSURED_INFO'`,
+      // The whole record only where no text is kept.
       whole: sql<PolicyDoc | null>`case when ${policies.documentText} is null then ${policies.document} end`,
       refreshedAt: policies.refreshedAt,
     })
     .from(policies)
-    .where(listedWhere)
+    .where(
+      and(
+        listedWhere,
+        exists(
+          db
+            .select({ one: sql`1` })
+            .from(identityMobiles)
+            .where(
+              and(
+                eq(identityMobiles.idNumber, sql.placeholder('holder')),
+                eq(identityMobiles.mobileCountryCode, sql.placeholder('code')),
+                eq(identityMobiles.mobileNumber, sql.placeholder('number')),
+              ),
+            ),
+        ),
+      ),
+    )
     .orderBy(asc(policies.position))
     .prepare(name),
 );
 
 /**
- * The list answer of policiesOfUser, written: a document the account sees whole is its stored
- * text; one with members taken out is written again.
+ * A stored text as a viewer is shown it: the text itself where they see every member, else the
+ * document written again without the others. That depends on the text and the viewer alone, so
+ * it is written once per text and viewer, not on every request. Kept by policy id (a short key),
+ * each entry for the one text it was written from.
+ */
+interface ViewerTexts {
+  readonly text: string;
+  readonly byViewer: Map<string, string>;
+}
+const viewerTexts = new Map<string, ViewerTexts>();
+const viewerTextsLimit = 1000;
+const viewersPerText = 100;
+
+export function textForViewer(policyId: string, text: string, idNumber: string): string {
+  let entry = viewerTexts.get(policyId);
+  if (entry !== undefined && entry.text === text) {
+    const known = entry.byViewer.get(idNumber);
+    if (known !== undefined) return known;
+  } else entry = undefined;
+  const document = JSON.parse(text) as PolicyDoc;
+  const members = document.INSURED_INFO?.MEMBER_INFO ?? null;
+  const shown = policyForViewer(document, idNumber);
+  const written =
+    members === null || shown.INSURED_INFO?.MEMBER_INFO?.length === members.length
+      ? text
+      : documentText(shown);
+  if (entry === undefined) {
+    viewerTexts.delete(policyId);
+    if (viewerTexts.size >= viewerTextsLimit) {
+      viewerTexts.delete(viewerTexts.keys().next().value as string);
+    }
+    entry = { text, byViewer: new Map() };
+    viewerTexts.set(policyId, entry);
+  } else if (entry.byViewer.size >= viewersPerText) entry.byViewer.clear();
+  entry.byViewer.set(idNumber, written);
+  return written;
+}
+
+/**
+ * The list answer of policiesOfUser, written: each document as its stored text, with other
+ * members taken out where the account may not see them.
  */
 export async function policyListTextOfUser(
   db: Db,
@@ -97,22 +159,18 @@ export async function policyListTextOfUser(
 ): Promise<string> {
   const texts: string[] = [];
   let refreshedAt: Date | null = null;
-  if (await identityProven(db, user)) {
-    const rows = await listedTexts(db).execute(listedParams(user.idNumber, now));
-    for (const row of rows) {
-      if (refreshedAt === null || row.refreshedAt > refreshedAt) refreshedAt = row.refreshedAt;
-      const members = row.insured?.MEMBER_INFO ?? null;
-      const shown = policyForViewer(
-        { INSURED_INFO: row.insured, VEHICLE_INFO: null, POLICY_INFO: null },
-        user.idNumber,
-      ).INSURED_INFO?.MEMBER_INFO;
-      if (row.text !== null && (members === null || shown?.length === members.length)) {
-        texts.push(row.text);
-        continue;
-      }
-      const document = row.text === null ? row.whole! : (JSON.parse(row.text) as PolicyDoc);
-      texts.push(documentText(policyForViewer(document, user.idNumber)));
-    }
+  const rows = await listedTexts(db, {
+    ...listedParams(user.idNumber, now),
+    code: user.mobileCountryCode,
+    number: user.mobileNumber,
+  });
+  for (const row of rows) {
+    if (refreshedAt === null || row.refreshedAt > refreshedAt) refreshedAt = row.refreshedAt;
+    texts.push(
+      row.text === null
+        ? documentText(policyForViewer(row.whole!, user.idNumber))
+        : textForViewer(row.id, row.text, user.idNumber),
+    );
   }
   return policyListText(
     {

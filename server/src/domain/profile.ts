@@ -2,7 +2,7 @@
 // requests that send it, never with every request's session.
 import { eq, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { preparedStatement } from '../db/prepared.ts';
+import { hotRead } from '../db/prepared.ts';
 import { users, type SessionUser } from '../db/schema.ts';
 import { pictureProblem } from './pictures.ts';
 
@@ -49,7 +49,7 @@ export function profileView(
 }
 
 // The profile, which screens poll, reads it on every request.
-const picture = preparedStatement('user_picture', (db, name) =>
+const picture = hotRead('user_picture', (db, name) =>
   db
     .select({ image: users.image })
     .from(users)
@@ -59,7 +59,7 @@ const picture = preparedStatement('user_picture', (db, name) =>
 
 /** The user's picture as Base64, null for none. */
 export async function pictureOf(db: Db, userId: string): Promise<string | null> {
-  const [row] = await picture(db).execute({ id: userId });
+  const [row] = await picture(db, { id: userId });
   return orNull(row?.image ?? null);
 }
 

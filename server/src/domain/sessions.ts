@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { and, eq, getTableColumns, gt, isNull, lt, sql } from 'drizzle-orm';
 import { changesOf } from '../db/changes.ts';
 import type { Db } from '../db/client.ts';
-import { preparedStatement } from '../db/prepared.ts';
+import { hotRead, preparedStatement } from '../db/prepared.ts';
 import { sessions, users, type Session, type SessionUser } from '../db/schema.ts';
 import { serializeError } from '../http/logging.ts';
 
@@ -51,7 +51,7 @@ const {
 } = getTableColumns(users);
 
 // Every authenticated request runs these.
-const findSession = preparedStatement('session_find', (db, name) =>
+const findSession = hotRead('session_find', (db, name) =>
   db
     .select({ session: sessions, user: sessionUserColumns })
     .from(sessions)
@@ -196,7 +196,7 @@ export async function useSession(
     cache.byToken.delete(token);
   }
   const epoch = cache.epoch;
-  const [found] = await findSession(db).execute({
+  const [found] = await findSession(db, {
     tokenHash: hashToken(token),
     idleSince: idleSince.toISOString(),
   });

@@ -5,7 +5,7 @@
 // reaches neither her list nor her plate suggestions.
 import { and, desc, eq, inArray, notInArray, or, sql, type SQL } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { preparedStatement } from '../db/prepared.ts';
+import { hotRead } from '../db/prepared.ts';
 import { devices, tickets, users, vehicles, type SessionUser, type Ticket } from '../db/schema.ts';
 import { closedCodes } from './dispatch.ts';
 import { normaliseMobile } from './mobileNumbers.ts';
@@ -49,7 +49,7 @@ type Which = 'open' | 'closed' | 'all';
 
 // The lists are polled: each variant is a named statement, planned once per connection.
 const listStatement = (which: Which, viewer: TicketViewer['kind']) =>
-  preparedStatement(`tickets_${which}_${viewer}`, (db, name) => {
+  hotRead(`tickets_${which}_${viewer}`, (db, name) => {
     const conditions: SQL[] = [
       eq(tickets.mobileCountryCode, sql.placeholder('code')),
       // Stored as typed: with or without the leading 0.
@@ -87,7 +87,7 @@ export async function ticketsFor(
 ): Promise<Ticket[]> {
   if (mobile.number === '' || (viewer.kind === 'device' && viewer.deviceId === '')) return [];
   const which: Which = closed === null ? 'all' : closed ? 'closed' : 'open';
-  return listStatements[which][viewer.kind](db).execute({
+  return listStatements[which][viewer.kind](db, {
     code: mobile.code,
     number: mobile.number,
     number0: `0${mobile.number}`,

@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { and, asc, eq, gte, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { preparedStatement } from '../db/prepared.ts';
+import { hotRead } from '../db/prepared.ts';
 import { rewards, vouchers, type Reward, type Voucher } from '../db/schema.ts';
 import { isUuid } from './ids.ts';
 import { mediaUrlOf } from './media.ts';
@@ -51,7 +51,7 @@ export function voucherView(voucher: Voucher, reward: Reward, today: string = ma
 
 export type VoucherView = ReturnType<typeof voucherView>;
 
-const vouchersOfUser = preparedStatement('vouchers_of_user', (db, name) =>
+const vouchersOfUser = hotRead('vouchers_of_user', (db, name) =>
   db
     .select({ voucher: vouchers, reward: rewards })
     .from(vouchers)
@@ -62,7 +62,7 @@ const vouchersOfUser = preparedStatement('vouchers_of_user', (db, name) =>
 );
 
 export async function vouchersOf(db: Db, userId: string, today: string = malaysiaDay()) {
-  const rows = await vouchersOfUser(db).execute({ userId });
+  const rows = await vouchersOfUser(db, { userId });
   const views = rows.map((r) => voucherView(r.voucher, r.reward, today));
   return {
     active: views.filter((v) => v.status === 'CV001'),
