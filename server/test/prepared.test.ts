@@ -1,7 +1,8 @@
 // The polled reads go to the driver itself: their rows must be what Drizzle itself gives.
 import { and, desc, eq, sql } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Database, Db } from '../src/db/client.ts';
+import pg from 'pg';
+import { readPipelineName, type Database, type Db } from '../src/db/client.ts';
 import { hotRead } from '../src/db/prepared.ts';
 import { rewards, sessions, users, vouchers } from '../src/db/schema.ts';
 import { demoUser } from '../src/db/seed/index.ts';
@@ -91,5 +92,41 @@ describe('a read sent to the driver', () => {
     expect(first.session.endedAt).toBeNull();
     expect(latest.user).toMatchObject({ born: '1990-03-15', active: true });
     expect(latest).toMatchObject({ five: 5, label: 'x' });
+  });
+});
+
+describe.skipIf(!process.env.DATABASE_URL?.startsWith('postgres'))('the pipelined reads', () => {
+  const read = (id: string) => reads.sessions(database.db, { userId: id });
+
+  it('answer each of many at once with its own rows; a refused one fails alone', async () => {
+    const expected = await read(userId);
+    const answers = await Promise.allSettled(
+      Array.from({ length: 200 }, (_, i) =>
+        read(i === 100 ? 'not a uuid' : i % 2 ? userId : '00000000-0000-0000-0000-000000000000'),
+      ),
+    );
+    answers.forEach((a, i) => {
+      if (i === 100) expect(a.status).toBe('rejected');
+      else expect(a).toEqual({ status: 'fulfilled', value: i % 2 ? expected : [] });
+    });
+  });
+
+  it('go on on a new connection after theirs is lost', async () => {
+    const expected = await read(userId);
+    const admin = new pg.Client({ connectionString: process.env.DATABASE_URL });
+    await admin.connect();
+    try {
+      const { rows } = await admin.query(
+        'select pg_terminate_backend(pid) as ended from pg_stat_activity where application_name = $1',
+        [readPipelineName],
+      );
+      expect(rows.length).toBeGreaterThan(0);
+    } finally {
+      await admin.end();
+    }
+    // What the lost connection carried may fail; a read after it is answered.
+    await read(userId).catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await read(userId)).toEqual(expected);
   });
 });

@@ -1,6 +1,6 @@
 import { Column, is, Param, Placeholder, SQL } from 'drizzle-orm';
 import pg from 'pg';
-import type { Db } from './client.ts';
+import type { Db, ReadPipeline } from './client.ts';
 
 // node-postgres keeps named statements per connection and refuses one name for two texts.
 const names = new Set<string>();
@@ -60,6 +60,12 @@ interface QueryClient {
 }
 
 const senders = new WeakMap<Db, Send | null>();
+const pipelines = new WeakMap<Db, ReadPipeline>();
+
+/** The connections a PostgreSQL database pipelines its polled reads on (see client.ts). */
+export function registerReadPipeline(db: Db, pipeline: ReadPipeline): void {
+  pipelines.set(db, pipeline);
+}
 
 /** How a database's client takes a statement and gives its rows as arrays; null: through Drizzle. */
 function senderOf(db: Db): Send | null {
@@ -67,7 +73,11 @@ function senderOf(db: Db): Send | null {
   if (send !== undefined) return send;
   // Only the database itself has its client; a transaction's statements go through Drizzle.
   const client = (db as { $client?: unknown }).$client;
-  if (client instanceof pg.Pool) {
+  const pipeline = pipelines.get(db);
+  if (pipeline !== undefined) {
+    send = (name, text, values) =>
+      pipeline.query({ name, text, rowMode: 'array', types: pgTypes }, values).then((r) => r.rows);
+  } else if (client instanceof pg.Pool) {
     send = (name, text, values) =>
       client
         .query<unknown[]>({ name, text, values, rowMode: 'array', types: pgTypes })
