@@ -1,5 +1,4 @@
 import type { Writable } from 'node:stream';
-import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -11,12 +10,12 @@ import { followRuntimeChanges, loadRuntimeChanges } from './domain/runtime.ts';
 import { sessionRefreshesSettled } from './domain/sessions.ts';
 import { fail } from './http/envelope.ts';
 import { installAnswerCache } from './http/answerCache.ts';
+import { installAnswerHeaders } from './http/answerHeaders.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { databaseRateLimitStore } from './http/rateLimitStore.ts';
 import { loggerOptions, logs, pathOnly, requestLoggerFactory } from './http/logging.ts';
 import { installOverloadGuard } from './http/overload.ts';
 import { collectRoutePrefixes } from './http/sameOrigin.ts';
-import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { requireUserHook } from './http/session.ts';
 import { registerRoutes } from './routes/index.ts';
 import type { Server } from './http/server.ts';
@@ -79,22 +78,21 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
 
   // Built once: helmet's own Fastify plugin builds its middleware again for every request.
-  installSecurityHeaders(app, {
-    // The app runs on another origin and shows pictures served from here.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    // A development certificate must not pin a browser's localhost to HTTPS for a year.
-    strictTransportSecurity: !ctx.config.devMode,
-  });
-  await app.register(cors, {
-    origin: [...ctx.config.appOrigins],
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['X-Auth-Token', 'Content-Type', 'Idempotency-Key'],
-  });
-  await installOverloadGuard(
+  installAnswerHeaders(
     app,
-    ctx.config.overloadDelayMs,
-    options.databaseBacklogMs ?? (() => 0),
+    {
+      // The app runs on another origin and shows pictures served from here.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // A development certificate must not pin a browser's localhost to HTTPS for a year.
+      strictTransportSecurity: !ctx.config.devMode,
+    },
+    {
+      origins: ctx.config.appOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['X-Auth-Token', 'Content-Type', 'Idempotency-Key'],
+    },
   );
+  installOverloadGuard(app, ctx.config.overloadDelayMs, options.databaseBacklogMs ?? (() => 0));
   // Off by default: each route that needs a limit opts in with its own key. Counted in the
   // database, which every server process on it shares.
   await app.register(rateLimit, { global: false, store: databaseRateLimitStore(ctx.db) });

@@ -177,6 +177,65 @@ describe('security headers', () => {
   );
 });
 
+// Every answer's headers, exactly: the security set, the CORS rules for the app's origin and
+// its preflights (strict: a preflight names its origin and method).
+describe('answer headers', () => {
+  const appOrigin = 'http://localhost:8100';
+  const elsewhere = 'http://elsewhere.example';
+  const security = {
+    'content-security-policy':
+      "default-src 'self';base-uri 'self';font-src 'self' https: data:;form-action 'self';" +
+      "frame-ancestors 'self';img-src 'self' data:;object-src 'none';script-src 'self';" +
+      "script-src-attr 'none';style-src 'self' https: 'unsafe-inline';upgrade-insecure-requests",
+    'cross-origin-opener-policy': 'same-origin',
+    'cross-origin-resource-policy': 'cross-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'SAMEORIGIN',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+    vary: 'Origin',
+  };
+  const json = (length: number) => ({
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(length),
+  });
+  const allowed = { 'access-control-allow-origin': appOrigin };
+  const preflight = {
+    'access-control-allow-methods': 'GET, POST',
+    'access-control-allow-headers': 'X-Auth-Token, Content-Type, Idempotency-Key',
+    'content-length': '0',
+  };
+  const refused = { 'content-type': 'text/plain', 'content-length': '25' };
+  const asks = { 'access-control-request-method': 'GET' };
+
+  it.each([
+    ['GET', '/health', { origin: appOrigin }, 200, { ...allowed, ...json(27) }],
+    ['GET', '/health', {}, 200, json(27)],
+    ['GET', '/health', { origin: elsewhere }, 200, json(27)],
+    ['GET', '/nowhere', { origin: appOrigin }, 404, { ...allowed, ...json(77) }],
+    ['GET', '/user/profile', { origin: appOrigin }, 401, { ...allowed, ...json(116) }],
+    ['OPTIONS', '/user/profile', { origin: appOrigin, ...asks }, 204, { ...allowed, ...preflight }],
+    ['OPTIONS', '/nowhere', { origin: appOrigin, ...asks }, 204, { ...allowed, ...preflight }],
+    ['OPTIONS', '/user/profile', { origin: elsewhere, ...asks }, 204, preflight],
+    ['OPTIONS', '/user/profile', { origin: appOrigin }, 400, { ...allowed, ...refused }],
+    ['OPTIONS', '/user/profile', asks, 400, refused],
+  ] as const)('%s %s %o: %i', async (method, url, headers, status, expected) => {
+    const res = await app.inject({
+      method,
+      url,
+      headers: { ...headers, 'access-control-request-headers': 'x-auth-token' },
+    });
+    expect(res.statusCode).toBe(status);
+    const { date: _date, connection: _connection, ...sent } = res.headers;
+    expect(sent).toEqual({ ...security, ...expected });
+    if (status === 400) expect(res.body).toBe('Invalid Preflight Request');
+  });
+});
+
 describe('log redaction', () => {
   it('logs no password, code, token or mobile number, and URLs without their query', async () => {
     const before = logs.lines.length;

@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
-import type { Server } from './server.ts';
 
 /**
  * The headers helmet sets for these options, worked out once. Without CSP directive
@@ -20,15 +19,6 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Record<string
     if (error !== undefined) throw error;
   });
   return headers;
-}
-
-/** Sends helmet's headers with every answer, 404s and hijacked streams included. */
-export function installSecurityHeaders(app: Server, options: Readonly<HelmetOptions>): void {
-  const headers = securityHeaders(options);
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
-  });
 }
 
 // The app's own pages: scripts only from the build (WebAssembly for the PDF viewer), styles

@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, preHandlerHookHandler } from 'fastify';
 import type { Db } from '../db/client.ts';
 import type { Session, SessionUser } from '../db/schema.ts';
 import { useSession } from '../domain/sessions.ts';
@@ -12,23 +12,33 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** preHandler: the X-Auth-Token's live session and user, or 401. */
-    requireUser: preHandlerAsyncHookHandler;
+    requireUser: preHandlerHookHandler;
   }
 }
 
 export const sessionRefused = 'Your session has expired. Please log in again.';
 
-export function requireUserHook(db: Db, idleMinutes: number): preHandlerAsyncHookHandler {
-  return async function requireUser(request: FastifyRequest, reply: FastifyReply) {
+// One answer for every refused session: it is only ever read.
+const refusal = fail(sessionRefused, 'UNAUTHORIZED');
+
+export function requireUserHook(db: Db, idleMinutes: number): preHandlerHookHandler {
+  // A callback hook: an async one wraps each polled request in a promise of its own.
+  return function requireUser(request: FastifyRequest, reply: FastifyReply, done) {
     const header = request.headers['x-auth-token'];
     const token = typeof header === 'string' ? header.trim() : '';
-    const found =
-      token === '' ? undefined : await useSession(db, token, idleMinutes, { log: request.log });
-    if (found === undefined) {
-      return reply.status(401).send(fail(sessionRefused, 'UNAUTHORIZED'));
+    if (token === '') {
+      void reply.status(401).send(refusal);
+      return;
     }
-    request.user = found.user;
-    request.session = found.session;
+    useSession(db, token, idleMinutes, { log: request.log }).then((found) => {
+      if (found === undefined) {
+        void reply.status(401).send(refusal);
+        return;
+      }
+      request.user = found.user;
+      request.session = found.session;
+      done();
+    }, done);
   };
 }
 
