@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { csvRows, parameters, statementOf, statementsOf } from './capture.ts';
+import { csvRows, logTimeOf, parameters, statementOf, statementsOf } from './capture.ts';
 
-const row = (message: string, detail = '', application = 'node') => {
+const row = (
+  message: string,
+  detail = '',
+  application = 'node',
+  time = '2026-12-21 15:20:00.500 UTC',
+) => {
   const fields = Array<string>(26).fill('');
+  fields[0] = time;
   fields[13] = message;
   fields[14] = detail;
   fields[22] = application;
@@ -47,6 +53,36 @@ describe('reading the statement log', () => {
     expect(statementsOf(csvRows(log + '\n'))).toEqual([
       { sql: 'select * from users where id = $1', params: ['u-1'] },
       { sql: 'commit', params: [] },
+    ]);
+  });
+
+  it("keeps only what was logged within the request's own time", () => {
+    const at = (ms: number) => `2026-12-21 15:20:00.${String(ms).padStart(3, '0')} UTC`;
+    const log = [
+      row(
+        'execute tick: select * from tickets where status = $1',
+        "parameters: $1 = '1'",
+        'node',
+        at(100),
+      ),
+      row(
+        'execute s1: select * from users where id = $1',
+        "parameters: $1 = 'u-1'",
+        'node',
+        at(502),
+      ),
+      row(
+        'execute tick: select * from tickets where status = $1',
+        "parameters: $1 = '1'",
+        'node',
+        at(900),
+      ),
+      row('execute s2: select 2', '', 'node', 'not a time'),
+    ].join('\n');
+    const from = logTimeOf(at(490));
+    expect(logTimeOf(at(502)) - from).toBe(12);
+    expect(statementsOf(csvRows(log + '\n'), { from, to: from + 30 })).toEqual([
+      { sql: 'select * from users where id = $1', params: ['u-1'] },
     ]);
   });
 });

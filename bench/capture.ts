@@ -68,14 +68,33 @@ export function statementOf(message: string): string | null {
 }
 
 // PostgreSQL 15's csvlog columns.
+const LOG_TIME = 0;
 const MESSAGE = 13;
 const DETAIL = 14;
 const APPLICATION = 22;
 
-export function statementsOf(rows: string[][]): Statement[] {
+/** A csvlog time ("2026-12-21 15:20:00.123 UTC", logged in UTC here) in epoch ms; NaN if not one. */
+export function logTimeOf(text: string): number {
+  const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)\.(\d{3}) UTC$/.exec(text);
+  if (m === null) return NaN;
+  const [y, mo, d, h, mi, sec, ms] = m.slice(1).map(Number);
+  return Date.UTC(y, mo - 1, d, h, mi, sec, ms);
+}
+
+/**
+ * The server's statements logged within `window` (epoch ms), in order. Outside the request's
+ * own time the log also holds the server's background work (the dispatch simulator's rounds,
+ * the clean-ups), which is no part of the answer.
+ */
+export function statementsOf(
+  rows: string[][],
+  window: { from: number; to: number } = { from: -Infinity, to: Infinity },
+): Statement[] {
   const out: Statement[] = [];
   for (const row of rows) {
     if (row[APPLICATION] === APP_NAME) continue;
+    const at = logTimeOf(row[LOG_TIME] ?? '');
+    if (!(at >= window.from && at <= window.to)) continue;
     const sql = statementOf(row[MESSAGE] ?? '');
     if (sql === null) continue;
     out.push({ sql, params: parameters(row[DETAIL] ?? '') });
@@ -84,6 +103,7 @@ export function statementsOf(rows: string[][]): Statement[] {
 }
 
 async function setLogging(client: pg.Client, on: boolean): Promise<void> {
+  await client.query(`alter system set log_timezone = 'UTC'`);
   await client.query(`alter system set log_statement = '${on ? 'all' : 'none'}'`);
   await client.query('select pg_reload_conf()');
   // The reload reaches the server's backends at their next command.
@@ -96,12 +116,30 @@ const sizeOf = (file: string) =>
     () => 0,
   );
 
-/** One request to the reference server with statement logging on: its SQL and its answer. */
+// The server's clock and the log's are the same machine's; the margin covers their rounding.
+const marginMs = 20;
+const tries = 3;
+
+/**
+ * One request to the reference server with statement logging on: its SQL and its answer.
+ * Taken three times and the one with the fewest statements kept: a statement the request does
+ * not make every time (the session's last use, written once a minute) or a background one in
+ * the same milliseconds would otherwise be replayed by the floor on every request.
+ */
 export async function capture(
   databaseUrl: string,
   csvLog: string,
   target: Target,
 ): Promise<Captured> {
+  let fewest: Captured | undefined;
+  for (let i = 0; i < tries; i++) {
+    const one = await captureOnce(databaseUrl, csvLog, target);
+    if (fewest === undefined || one.statements.length < fewest.statements.length) fewest = one;
+  }
+  return fewest!;
+}
+
+async function captureOnce(databaseUrl: string, csvLog: string, target: Target): Promise<Captured> {
   const admin = new pg.Client({ connectionString: databaseUrl, application_name: APP_NAME });
   await admin.connect();
   try {
@@ -113,12 +151,14 @@ export async function capture(
     await fetch(target.url, { method: target.method, headers: target.headers, body: target.body });
     await setLogging(admin, true);
     const from = await sizeOf(csvLog);
+    const sent = Date.now();
     const res = await fetch(target.url, {
       method: target.method,
       headers: target.headers,
       body: target.body,
     });
     const body = Buffer.from(await res.arrayBuffer());
+    const answered = Date.now();
     await new Promise((r) => setTimeout(r, 300));
     await setLogging(admin, false);
     const text = (await readFile(csvLog)).subarray(from).toString('utf8');
@@ -126,7 +166,10 @@ export async function capture(
     return {
       method: target.method,
       path: url.pathname + url.search,
-      statements: statementsOf(csvRows(text)),
+      statements: statementsOf(csvRows(text), {
+        from: sent - marginMs,
+        to: answered + marginMs,
+      }),
       status: res.status,
       contentType: res.headers.get('content-type') ?? 'application/json',
       body: body.toString('base64'),
