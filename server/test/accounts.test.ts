@@ -446,6 +446,10 @@ describe('logs', () => {
     expect(text).not.toMatch(/Sunrise1!|Changed_2026|Demo@2026/);
     expect(text).not.toMatch(/"tac"\s*:\s*"\d/);
     expect(secrets.length).toBeGreaterThan(10);
-    for (const secret of secrets) expect(text).not.toContain(secret);
+    for (const secret of secrets) {
+      // A code is six digits: inside a longer number (a line's millisecond time) it is not one.
+      if (/^\d+$/.test(secret)) expect(text).not.toMatch(new RegExp(`(?<!\\d)${secret}(?!\\d)`));
+      else expect(text).not.toContain(secret);
+    }
   });
 });
