@@ -14,6 +14,7 @@ import {
   listedPolicies,
   policiesOfUser,
   textForViewer,
+  viewerTextChars,
 } from '../src/domain/policyStore.ts';
 import { documentText } from '../src/domain/policyText.ts';
 import { demoUser } from '../src/db/seed/index.ts';
@@ -145,6 +146,26 @@ describe('policy list', () => {
         .where(isNull(policies.documentText)),
     ).toEqual([]);
     await same();
+  });
+
+  it('keeps the written texts within their bound, and still answers each viewer their own', async () => {
+    const [group] = await database.db
+      .select()
+      .from(policies)
+      .where(eq(policies.policyNo, 'GHS-26-0000901'));
+    const text = group.documentText!;
+    const limit = text.length * 4;
+    const names = (written: string) =>
+      (JSON.parse(written) as PolicyDoc).INSURED_INFO?.MEMBER_INFO?.map((m) => m.MEMBER_NAME);
+    for (let copy = 0; copy < 6; copy++) {
+      for (const [viewer, seen] of [
+        ['900315145678', ['Aisyah binti Ahmad']],
+        ['770707077777', []],
+      ] as const) {
+        expect(names(textForViewer(`copy-${copy}`, text, viewer, limit))).toEqual(seen);
+        expect(viewerTextChars()).toBeLessThanOrEqual(limit);
+      }
+    }
   });
 
   it('writes a group policy once per text and viewer: each viewer their own members, a refreshed text anew', async () => {

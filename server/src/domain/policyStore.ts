@@ -117,12 +117,29 @@ const listedTexts = hotRead('policies_listed_texts', (db, name) =>
 interface ViewerTexts {
   readonly text: string;
   readonly byViewer: Map<string, string>;
+  /** The characters this entry holds: its text and the texts written for its viewers. */
+  chars: number;
 }
 const viewerTexts = new Map<string, ViewerTexts>();
 const viewerTextsLimit = 1000;
 const viewersPerText = 100;
+// Every group policy's members each seeing their own text could otherwise fill the memory.
+const heldCharsLimit = 8_000_000;
+let heldChars = 0;
 
-export function textForViewer(policyId: string, text: string, idNumber: string): string {
+function forget(policyId: string): void {
+  const entry = viewerTexts.get(policyId);
+  if (entry === undefined) return;
+  heldChars -= entry.chars;
+  viewerTexts.delete(policyId);
+}
+
+export function textForViewer(
+  policyId: string,
+  text: string,
+  idNumber: string,
+  limit = heldCharsLimit,
+): string {
   let entry = viewerTexts.get(policyId);
   if (entry !== undefined && entry.text === text) {
     const known = entry.byViewer.get(idNumber);
@@ -135,17 +152,33 @@ export function textForViewer(policyId: string, text: string, idNumber: string):
     members === null || shown.INSURED_INFO?.MEMBER_INFO?.length === members.length
       ? text
       : documentText(shown);
+  const adds = written === text ? 0 : written.length;
   if (entry === undefined) {
-    viewerTexts.delete(policyId);
-    if (viewerTexts.size >= viewerTextsLimit) {
-      viewerTexts.delete(viewerTexts.keys().next().value as string);
-    }
-    entry = { text, byViewer: new Map() };
+    forget(policyId);
+    if (viewerTexts.size >= viewerTextsLimit) forget(viewerTexts.keys().next().value as string);
+    entry = { text, byViewer: new Map(), chars: text.length };
+    heldChars += entry.chars;
     viewerTexts.set(policyId, entry);
-  } else if (entry.byViewer.size >= viewersPerText) entry.byViewer.clear();
+  } else if (entry.byViewer.size >= viewersPerText) {
+    heldChars -= entry.chars - text.length;
+    entry.chars = text.length;
+    entry.byViewer.clear();
+  }
+  // Full: the oldest policies make room, down to this one.
+  while (heldChars + adds > limit && viewerTexts.size > 1) {
+    const oldest = viewerTexts.keys().next().value as string;
+    if (oldest === policyId) break;
+    forget(oldest);
+  }
+  if (heldChars + adds > limit) return written;
   entry.byViewer.set(idNumber, written);
+  entry.chars += adds;
+  heldChars += adds;
   return written;
 }
+
+/** How many characters of policy text are kept for viewers (for tests). */
+export const viewerTextChars = (): number => heldChars;
 
 /**
  * The list answer of policiesOfUser, written: each document as its stored text, with other
