@@ -57,19 +57,23 @@ export async function claimIdentity(
   return filed === undefined ? { kind: 'new' } : { kind: 'refused' };
 }
 
+/**
+ * The records' row holding a mobile number for an identity number, the three named by the
+ * placeholders given (the identity number normalised).
+ */
+export const mobileOnRecord = (idNumber: string, code: string, number: string) =>
+  and(
+    eq(identityMobiles.idNumber, sql.placeholder(idNumber)),
+    eq(identityMobiles.mobileCountryCode, sql.placeholder(code)),
+    eq(identityMobiles.mobileNumber, sql.placeholder(number)),
+  );
+
 /** Whether the records hold the account's mobile number for its identity number. */
-// The policy lists ask it on every request.
 const proven = preparedStatement('identity_proven', (db, name) =>
   db
     .select({ id: identityMobiles.idNumber })
     .from(identityMobiles)
-    .where(
-      and(
-        eq(identityMobiles.idNumber, sql.placeholder('idNumber')),
-        eq(identityMobiles.mobileCountryCode, sql.placeholder('code')),
-        eq(identityMobiles.mobileNumber, sql.placeholder('number')),
-      ),
-    )
+    .where(mobileOnRecord('idNumber', 'code', 'number'))
     .prepare(name),
 );
 

@@ -11,7 +11,7 @@ import {
   policyTpas,
   type SessionUser,
 } from '../db/schema.ts';
-import { identityProven, policyForViewer } from './identity.ts';
+import { identityProven, mobileOnRecord, policyForViewer } from './identity.ts';
 import {
   addMonths,
   malaysiaToday,
@@ -94,13 +94,7 @@ const listedTexts = hotRead('policies_listed_texts', (db, name) =>
           db
             .select({ one: sql`1` })
             .from(identityMobiles)
-            .where(
-              and(
-                eq(identityMobiles.idNumber, sql.placeholder('holder')),
-                eq(identityMobiles.mobileCountryCode, sql.placeholder('code')),
-                eq(identityMobiles.mobileNumber, sql.placeholder('number')),
-              ),
-            ),
+            .where(mobileOnRecord('holder', 'code', 'number')),
         ),
       ),
     )
