@@ -18,6 +18,7 @@ import { useNavigator, useScreenContext } from './shared/navigator.tsx';
 import { initNotification, requestPermission } from './shared/notification_service.ts';
 import type { ScreenContext } from './shared/screenContext.ts';
 import { showToast } from './shared/toast.ts';
+import { afterFirstFrame } from './shared/afterFirstFrame.ts';
 import { logFailure } from './shared/log.ts';
 import './landing.css';
 
@@ -150,16 +151,12 @@ export function LandingStateful() {
     void runCheck();
     // Once the landing is drawn, the screens its check and "No, skip for now" lead to load, so
     // their first push draws them at once.
-    let later: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      later = setTimeout(() => {
-        navigator.preload('home');
-        navigator.preload('login');
-      });
+    const cancelPreload = afterFirstFrame(() => {
+      navigator.preload('home');
+      navigator.preload('login');
     });
     return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(later);
+      cancelPreload();
       offResume();
       offNetwork();
     };
