@@ -11,6 +11,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { PGlite } from '@electric-sql/pglite';
 import type { PgDatabase, PgQueryResultHKT } from 'drizzle-orm/pg-core';
@@ -239,11 +240,32 @@ export class ReadPipeline {
 
   query(config: pg.QueryArrayConfig, values: unknown[]): Promise<pg.QueryArrayResult> {
     if (this.closed) return Promise.reject(new Error('the database is closed'));
-    return this.client().query(config, values);
+    const client = this.client();
+    this.hold(client.connection.stream);
+    return client.query(config, values);
   }
+
+  // The statements sent in one turn of the event loop leave in one write per connection, at
+  // the end of the turn's I/O: a write to the database's socket cost more of this process's
+  // time than the rest of a polled read together. Each keeps its own Sync, so a refused one
+  // still fails alone.
+  private readonly held = new Set<Duplex>();
+
+  private hold(stream: Duplex): void {
+    if (this.held.has(stream)) return;
+    stream.cork();
+    if (this.held.size === 0) setImmediate(this.release);
+    this.held.add(stream);
+  }
+
+  private readonly release = (): void => {
+    for (const stream of this.held) stream.uncork();
+    this.held.clear();
+  };
 
   async close(): Promise<void> {
     this.closed = true;
+    this.release();
     const open = this.clients.filter((c): c is pg.Client => c !== null);
     this.clients.fill(null);
     await Promise.all(open.map((c) => c.end().catch(() => {})));

@@ -38,7 +38,9 @@ interface Decoder {
   mapFromDriverValue(value: unknown): unknown;
 }
 
-type Send = (name: string, text: string, values: unknown[]) => Promise<unknown[][]>;
+/** A statement as the driver takes it: its name, its text and how its rows are read. */
+type Statement = pg.QueryArrayConfig & { readonly name: string; readonly text: string };
+type Send = (statement: Statement, values: unknown[]) => Promise<unknown[][]>;
 
 // As Drizzle's drivers read them: dates, times and intervals as the text the database sends,
 // which the columns then read (a timestamp without a zone is UTC, a date stays text).
@@ -74,34 +76,36 @@ function senderOf(db: Db): Send | null {
   // Only the database itself has its client; a transaction's statements go through Drizzle.
   const client = (db as { $client?: unknown }).$client;
   const pipeline = pipelines.get(db);
+  // pg copies a query's settings for each query, property by property (5 % of a polled read's
+  // time); settings inherited from the statement's own object are read through it instead.
   if (pipeline !== undefined) {
-    send = (name, text, values) =>
-      pipeline.query({ name, text, rowMode: 'array', types: pgTypes }, values).then((r) => r.rows);
+    send = (statement, values) =>
+      pipeline.query(Object.create(statement) as Statement, values).then((r) => r.rows);
   } else if (client instanceof pg.Pool) {
-    send = (name, text, values) =>
-      client
-        .query<unknown[]>({ name, text, values, rowMode: 'array', types: pgTypes })
-        .then((r) => r.rows);
+    send = (statement, values) =>
+      client.query<unknown[]>(Object.create(statement) as Statement, values).then((r) => r.rows);
   } else if (
     typeof (client as QueryClient | undefined)?.query === 'function' &&
     typeof (client as QueryClient).transaction === 'function'
   ) {
     const pglite = client as QueryClient;
-    send = (_name, text, values) =>
-      pglite.query(text, values, { rowMode: 'array', parsers: pgliteParsers }).then((r) => r.rows);
+    send = (statement, values) =>
+      pglite
+        .query(statement.text, values, { rowMode: 'array', parsers: pgliteParsers })
+        .then((r) => r.rows);
   } else send = null;
   senders.set(db, send);
   return send;
 }
 
 interface Direct<R> {
-  readonly text: string;
+  readonly statement: Statement;
   values(given: Record<string, unknown>): unknown[];
   row(raw: unknown[]): R;
 }
 
 /** The text Drizzle wrote, how to fill its parameters and how to read a row, worked out once. */
-function directOf<R>(prepared: PreparedParts): Direct<R> | null {
+function directOf<R>(name: string, prepared: PreparedParts): Direct<R> | null {
   const fields = prepared.fields;
   // A left join's nulls are read by Drizzle's own mapping.
   const nullable = Object.values(prepared.joinsNotNullableMap ?? {}).some((v) => !v);
@@ -129,7 +133,7 @@ function directOf<R>(prepared: PreparedParts): Direct<R> | null {
     return { path, decoder };
   });
   return {
-    text: prepared.queryString,
+    statement: { name, text: prepared.queryString, rowMode: 'array', types: pgTypes },
     values: (given) => fill.map((f) => f(given)),
     row(raw) {
       const out: Record<string, unknown> = {};
@@ -165,11 +169,11 @@ export function hotRead<P extends Prepared<unknown[]>>(
     const send = senderOf(db);
     let d = direct.get(db);
     if (d === undefined) {
-      d = send === null ? null : directOf<RowOf<P>>(prepared(db) as unknown as PreparedParts);
+      d = send === null ? null : directOf<RowOf<P>>(name, prepared(db) as unknown as PreparedParts);
       direct.set(db, d);
     }
     if (send === null || d === null) return (await prepared(db).execute(values)) as RowOf<P>[];
-    const rows = await send(name, d.text, d.values(values));
+    const rows = await send(d.statement, d.values(values));
     const out = new Array<RowOf<P>>(rows.length);
     for (let i = 0; i < rows.length; i++) out[i] = d.row(rows[i]);
     return out;
