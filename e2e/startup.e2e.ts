@@ -3,9 +3,15 @@ import { test, expect } from './support/fixtures.ts';
 test.describe('starting the app', () => {
   test('fetches the server certificate and shows the landing screen', async ({ page }) => {
     const certificate = page.waitForResponse((r) => r.url().endsWith('/asset/stream/media/ssl'));
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/integrity/')) asked.push(new URL(r.url()).pathname);
+    });
     await page.goto('/');
     expect((await certificate).status()).toBe(200);
     await expect(page.getByText('Version : 1.0.0')).toBeVisible();
+    // The gate's nonce came with the certificate: one request of its own, the verdict.
+    expect(asked).toEqual(['/integrity/verify']);
   });
 
   test('says the service cannot be reached and recovers with "Try again"', async ({

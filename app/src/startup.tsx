@@ -9,6 +9,7 @@ import { platform } from './platform/index.ts';
 import { settings } from './settings.ts';
 import { initializeIonic } from './shared/ionic.ts';
 import { SSLPinningManger } from './shared/http_service.ts';
+import type { FetchedCertificate } from './shared/http_service.ts';
 import { fireBaseMessagingBackgroundHandler } from './shared/notification_service.ts';
 import { MyTarvoApp } from './MyTarvoApp.tsx';
 import { ErrorBoundary } from './shared/errorBoundary.tsx';
@@ -28,7 +29,7 @@ export type StartupOutcome =
   | { readonly kind: 'failed'; readonly step: StepName; readonly error: unknown };
 
 function steps(
-  certificate?: Promise<Uint8Array>,
+  certificate?: Promise<FetchedCertificate>,
 ): ReadonlyArray<readonly [StepName, () => Promise<void> | void]> {
   return [
     ['ui', () => initializeIonic()],
@@ -44,7 +45,7 @@ function steps(
 /** Runs the steps not yet done, then the integrity gate (again at every try: nonces are one-time). */
 export function createStartup(): { run(): Promise<StartupOutcome> } {
   // Sent now, its round trip runs beside the steps before the one that awaits its answer.
-  let early: Promise<Uint8Array> | undefined = SSLPinningManger.requestCertificate();
+  let early: Promise<FetchedCertificate> | undefined = SSLPinningManger.requestCertificate();
   const done = new Set<StepName>();
   return {
     async run() {

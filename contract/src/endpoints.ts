@@ -18,6 +18,13 @@ export interface Endpoint {
 const ep = (method: Method, path: string, profile: Profile, query?: string): Endpoint =>
   query === undefined ? { method, path, profile } : { method, path, profile, query };
 
+/**
+ * Sent with the certificate: the integrity gate's first one-time nonce, or "none" where the
+ * deployment judges no integrity tokens. The gate runs right after the certificate is fetched,
+ * so it need not ask for its nonce in a round trip of its own.
+ */
+export const integrityNonceHeader = 'X-Integrity-Nonce';
+
 export const endpoints = {
   // Profile A: no headers, no time-out
   certificate: ep('GET', '/asset/stream/media/ssl', 'A'),

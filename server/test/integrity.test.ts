@@ -204,11 +204,40 @@ describe('the integrity routes', () => {
     expect((await verify({ nonce: third })).statusCode).toBe(400);
   });
 
+  it('hands out a nonce with each certificate, taken once like any other', async () => {
+    const certificate = async () => {
+      const res = await server.inject({ method: 'GET', url: '/asset/stream/media/ssl' });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(res.body).toContain('BEGIN CERTIFICATE');
+      // A browser on another origin may read it; no cache may hand the same one out again.
+      expect(res.headers['access-control-expose-headers']).toBe('X-Integrity-Nonce');
+      expect(res.headers['cache-control']).toBe('no-store');
+      return String(res.headers['x-integrity-nonce']);
+    };
+    const [first, second] = [await certificate(), await certificate()];
+    expect(first).toMatch(/^[A-Za-z0-9_-]{20,}$/);
+    expect(second).not.toBe(first);
+    const verdict = async (n: string) =>
+      (
+        (await verify({ nonce: n, token: `unsigned.${n}` })).json() as {
+          result: { verdict: string };
+        }
+      ).result.verdict;
+    expect(await verdict(first)).toBe('pass');
+    expect(await verdict(first)).toBe('retry');
+    expect(await verdict(second)).toBe('pass');
+  });
+
   it('asks for no token where no verifier is configured', async () => {
     const db = await testDatabase();
     const { app: production } = await testApp(db, { DEV_MODE: '0' });
     try {
       expect(await nonce(production)).toEqual({ required: false, nonce: null });
+      const certificate = await production.inject({
+        method: 'GET',
+        url: '/asset/stream/media/ssl',
+      });
+      expect(certificate.headers['x-integrity-nonce']).toBe('none');
       const res = await production.inject({
         method: 'POST',
         url: '/integrity/verify',

@@ -2,6 +2,7 @@ import { HttpResponse } from 'msw';
 import { describe, expect, it } from 'vitest';
 import { BASE, mswTransport } from '../../test/transport.ts';
 import { DecodeError } from '../json/decode.ts';
+import { IntegrityNonce } from '../json/integrity.ts';
 import { Integrity } from './integrity.ts';
 
 const { on, seen } = mswTransport();
@@ -41,5 +42,29 @@ describe('Integrity', () => {
   ])('refuses %s', async (_, body) => {
     on('POST', '/integrity/nonce', () => HttpResponse.json(body));
     await expect(Integrity.nonce()).rejects.toBeInstanceOf(DecodeError);
+  });
+
+  it('takes a nonce handed over once in place of a request, then asks again', async () => {
+    on('POST', '/integrity/nonce', () =>
+      HttpResponse.json({ isSuccess: true, result: { required: true, nonce: 'n2' } }),
+    );
+    Integrity.handOver({ required: true, nonce: 'n1' });
+    expect(await Integrity.nonce()).toEqual({ required: true, nonce: 'n1' });
+    expect(seen).toEqual([]);
+    expect(await Integrity.nonce()).toEqual({ required: true, nonce: 'n2' });
+    expect(seen.map((r) => r.url)).toEqual([`${BASE}/integrity/nonce`]);
+  });
+});
+
+describe('the nonce of the certificate header', () => {
+  it.each([
+    ['none', { required: false, nonce: null }],
+    ['AaKZ-jr_ut4s', { required: true, nonce: 'AaKZ-jr_ut4s' }],
+    [undefined, undefined],
+    ['', undefined],
+    ['n1, n2', undefined],
+    ['x'.repeat(201), undefined],
+  ])('reads %j', (value, nonce) => {
+    expect(IntegrityNonce.fromHeader(value)).toEqual(nonce);
   });
 });

@@ -6,7 +6,20 @@ import { IntegrityNonce, IntegrityVerdict } from '../json/integrity.ts';
 import { ApiCommon, readJson } from './apiCommon.ts';
 
 export class Integrity {
+  private static handed: IntegrityNonce | undefined;
+
+  /**
+   * The nonce that came with the certificate fetched for the pinned client, taken by the next
+   * nonce() in place of a request: the gate runs just after that fetch.
+   */
+  static handOver(nonce: IntegrityNonce | undefined): void {
+    Integrity.handed = nonce;
+  }
+
   static async nonce(): Promise<IntegrityNonce> {
+    const handed = Integrity.handed;
+    Integrity.handed = undefined;
+    if (handed !== undefined) return handed;
     const response = await ApiCommon.request(endpoints.integrityNonce, { body: {} });
     return IntegrityNonce.fromJson(readJson(response));
   }

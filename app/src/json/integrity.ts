@@ -24,6 +24,18 @@ function successResult(json: unknown, what: string) {
 }
 
 export const IntegrityNonce = {
+  /**
+   * The nonce the certificate's answer carries in its header: "none" where nothing is judged.
+   * Anything else that is not a nonce is no answer (the gate then asks for one).
+   */
+  fromHeader(value: string | undefined): IntegrityNonce | undefined {
+    if (value === 'none') return { required: false, nonce: null };
+    if (value !== undefined && /^[A-Za-z0-9_-]{1,200}$/.test(value)) {
+      return { required: true, nonce: value };
+    }
+    return undefined;
+  },
+
   fromJson(json: unknown): IntegrityNonce {
     const result = successResult(json, 'the nonce answer');
     const required = readBoolean(result, 'required');

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiCommon } from '../api/apiCommon.ts';
+import { Integrity } from '../api/integrity.ts';
 import { installPlatform } from '../platform/index.ts';
 import { fakeHttp, textResponse } from '../platform/http/fake.ts';
 import { bytesToBase64 } from '../platform/http/base64.ts';
@@ -57,6 +58,21 @@ describe('SSLPinningManger.initialize', () => {
     expect(http.pinnedWith).toEqual([pem]);
     await BaseClient._instance.client.send({ method: 'GET', url: 'https://x/', headers: {} });
     expect(http.sent[1].via).toBe('pinned');
+  });
+
+  it('hands the nonce its answer carries to the integrity gate, which then asks for none', async () => {
+    const http = fakeHttp(async (request, via) =>
+      via === 'plain'
+        ? { status: 200, headers: { 'x-integrity-nonce': 'n-cert' }, body: pem }
+        : textResponse(500, `unexpected ${request.url}`),
+    );
+    installPlatform({ http });
+    await SSLPinningManger.initialize(SSLPinningManger.requestCertificate());
+    expect(await Integrity.nonce()).toEqual({ required: true, nonce: 'n-cert' });
+    expect(http.sent.map((s) => s.via)).toEqual(['plain']);
+    // Taken once: the next nonce is asked for (here refused by the fake back end).
+    await expect(Integrity.nonce()).rejects.toThrow();
+    expect(http.sent.map((s) => s.via)).toEqual(['plain', 'pinned']);
   });
 
   it.each([404, 500, 201])('fails on status %i and leaves no client', async (status) => {

@@ -1,4 +1,4 @@
-import { endpoints, type EndpointName } from '@mytarvo/contract';
+import { endpoints, integrityNonceHeader, type EndpointName } from '@mytarvo/contract';
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
 import { brandByCode, brandExists, brandTopics } from '../domain/brands.ts';
@@ -8,6 +8,7 @@ import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts'
 import { currentUser } from '../http/session.ts';
 import type { Server } from '../http/server.ts';
 import { InputText } from '../http/text.ts';
+import type { Services } from '../services.ts';
 
 export const assetEndpoints = [
   'certificate',
@@ -25,7 +26,7 @@ const Topics = Type.Array(Type.String());
 const DeviceQuery = Type.Object({ deviceId: InputText(200, { minLength: 1 }) });
 const ChannelLists = Type.Object({ active: Topics, inactive: Topics });
 
-export function assetRoutes(app: Server, ctx: AppContext): void {
+export function assetRoutes(app: Server, ctx: AppContext, services: Services): void {
   // A static path: Fastify's router prefers it to the ":id" route below.
   app.get(
     endpoints.certificate.path,
@@ -35,7 +36,18 @@ export function assetRoutes(app: Server, ctx: AppContext): void {
         response: { 200: Type.String() },
       },
     },
-    async (_request, reply) => reply.type('application/x-pem-file').send(ctx.certificatePem),
+    async (_request, reply) =>
+      reply
+        // A nonce is not a secret: the verdict's server checks its own MAC and takes it once,
+        // whichever channel brought it. Each answer carries a new one, so none is kept.
+        .header(
+          integrityNonceHeader,
+          services.integrity === undefined ? 'none' : services.nonces.issue(),
+        )
+        .header('access-control-expose-headers', integrityNonceHeader)
+        .header('cache-control', 'no-store')
+        .type('application/x-pem-file')
+        .send(ctx.certificatePem),
   );
 
   app.get(

@@ -51,7 +51,7 @@ export function registerRoutes(app: Server, ctx: AppContext): void {
   const services = servicesFor(ctx, app.log);
   const stopHousekeeping = startHousekeeping(ctx, services, app.log);
   app.addHook('onClose', async () => stopHousekeeping());
-  assetRoutes(app, ctx);
+  assetRoutes(app, ctx, services);
   authRoutes(app, ctx, services);
   tacRoutes(app, ctx, services);
   accountRoutes(app, ctx, services);
