@@ -1,7 +1,9 @@
-import { eq } from 'drizzle-orm';
+import { and, eq } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../src/db/client.ts';
 import { rewards, users, vouchers } from '../src/db/schema.ts';
+import { voucherListsWriter, vouchersOf, type VoucherLists } from '../src/domain/vouchers.ts';
+import { ok } from '../src/http/envelope.ts';
 import type { Server } from '../src/http/server.ts';
 import { loginToken, testApp, testDatabase } from './support.ts';
 
@@ -186,5 +188,129 @@ describe('redemption', () => {
     const res = await post('/reward/redeem-voucher', { uuid: late.id });
     expect(res.status).toBe(409);
     expect(res.body.result.message).toMatch(/expired/);
+  });
+});
+
+describe('the voucher lists kept as bytes', () => {
+  // Markup and characters a careless writer would mangle or let out of its string.
+  const hostile =
+    '<p onclick="alert(\'x\')">Terma &amp; Syarat ✓ 🚗</p></script><script>alert("\\u2028")</script>' +
+    '\u2028\u2029 back\\slash "quoted" \t tab \u0007 bell';
+
+  const makeUser = async (mobileNumber: string) => {
+    const [user] = await database.db
+      .insert(users)
+      .values({
+        mobileCountryCode: '+60',
+        mobileNumber,
+        name: 'Kept',
+        email: `${mobileNumber}@example.com`,
+        idNumber: `8001010${mobileNumber.slice(-5)}`,
+        passwordHash: 'x',
+      })
+      .returning();
+    const [reward] = await database.db
+      .insert(rewards)
+      .values({
+        title: `Hostile ${mobileNumber}`,
+        voucherProvider: 'Hostile & Co <b>',
+        endsOn: '2030-06-30',
+        redeemSteps: hostile,
+        footNote: '<img src=x onerror="window.__voucherScriptRan = true">',
+        tnc: hostile,
+        remarkTitle: 'Plate "number"',
+      })
+      .returning();
+    await database.db.insert(vouchers).values([
+      { userId: user.id, rewardId: reward.id, status: 'CV001' },
+      { userId: user.id, rewardId: reward.id, status: 'CV002', voucherCode: `TRV-${mobileNumber}` },
+    ]);
+    return { user, reward };
+  };
+
+  it('answers the bytes writing the lists gives, and writes them anew once a reward changes', async () => {
+    const [me] = await database.db.select().from(users).where(eq(users.mobileNumber, '123456789'));
+    const [reward] = await database.db
+      .insert(rewards)
+      .values({
+        title: 'Hostile terms',
+        voucherProvider: 'Hostile & Co',
+        endsOn: '2030-06-30',
+        redeemSteps: hostile,
+        footNote: hostile,
+        tnc: hostile,
+      })
+      .returning();
+    await database.db
+      .insert(vouchers)
+      .values({ userId: me.id, rewardId: reward.id, status: 'CV001' });
+    const answer = async () => {
+      const res = await app.inject({
+        method: 'POST',
+        url: '/reward/get-reward-list',
+        headers: { 'x-auth-token': token, 'content-type': 'application/json' },
+      });
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      return res.payload;
+    };
+    const first = await answer();
+    expect(first).toContain('Hostile terms');
+    expect(first).toBe(JSON.stringify(ok(await vouchersOf(database.db, me.id))));
+    expect(await answer()).toBe(first);
+
+    await database.db
+      .update(rewards)
+      .set({ tnc: `${hostile} (amended)` })
+      .where(eq(rewards.id, reward.id));
+    const amended = await answer();
+    expect(amended).toContain('(amended)');
+    expect(amended).toBe(JSON.stringify(ok(await vouchersOf(database.db, me.id))));
+  });
+
+  it("writes a user's lists again only for other rows, another day or beyond its limits", async () => {
+    const a = await makeUser('176660001');
+    const b = await makeUser('176660002');
+    const written: string[] = [];
+    const write = (lists: VoucherLists) => {
+      const text = JSON.stringify(ok(lists));
+      written.push(text);
+      return text;
+    };
+    const lists = voucherListsWriter({ users: 1, bytes: 32_768 });
+    const day = '2027-01-05';
+
+    const first = await lists(database.db, a.user.id, write, day);
+    expect(first.toString('utf8')).toBe(
+      JSON.stringify(ok(await vouchersOf(database.db, a.user.id, day))),
+    );
+    expect(await lists(database.db, a.user.id, write, day)).toBe(first);
+    expect(written).toHaveLength(1);
+
+    // Another day: the end dates' statuses are worked out again.
+    await lists(database.db, a.user.id, write, '2030-07-01');
+    expect(written).toHaveLength(2);
+    expect(JSON.parse(written[1]).result.active).toEqual([]);
+
+    // A voucher redeemed elsewhere (another process, say).
+    await database.db
+      .update(vouchers)
+      .set({ status: 'CV002', voucherCode: 'TRV-ELSE-WHERE' })
+      .where(and(eq(vouchers.userId, a.user.id), eq(vouchers.status, 'CV001')));
+    const after = await lists(database.db, a.user.id, write, '2030-07-01');
+    expect(written).toHaveLength(3);
+    expect(after.toString('utf8')).toContain('TRV-ELSE-WHERE');
+
+    // One user kept: the other's lists push it out.
+    await lists(database.db, b.user.id, write, day);
+    await lists(database.db, a.user.id, write, '2030-07-01');
+    expect(written).toHaveLength(5);
+
+    // Lists larger than the limit are written every time.
+    const small = voucherListsWriter({ users: 10, bytes: 100 });
+    written.length = 0;
+    await small(database.db, b.user.id, write, day);
+    await small(database.db, b.user.id, write, day);
+    expect(written).toHaveLength(2);
   });
 });

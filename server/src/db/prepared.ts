@@ -154,6 +154,50 @@ function directOf<R>(name: string, prepared: PreparedParts): Direct<R> | null {
 type RowOf<P> = P extends Prepared<(infer R)[]> ? R : never;
 
 /**
+ * A read's rows as the driver gave them (arrays in field order: texts, dates as text, nulls),
+ * and their reading, done only when asked. raw is null where the statement went through
+ * Drizzle (inside a transaction, or a client we do not speak to directly).
+ */
+export interface RawRows<R> {
+  readonly raw: readonly (readonly unknown[])[] | null;
+  rows(): R[];
+}
+
+interface Reader<R> {
+  readonly prepared: (db: Db) => Prepared<R[]>;
+  /** How to send the statement and read its rows on this database; null: through Drizzle. */
+  direct(db: Db): { readonly send: Send; readonly d: Direct<R> } | null;
+}
+
+function readerOf<P extends Prepared<unknown[]>>(
+  name: string,
+  build: (db: Db, name: string) => P,
+): Reader<RowOf<P>> {
+  const prepared = preparedStatement(name, build) as unknown as (db: Db) => Prepared<RowOf<P>[]>;
+  const direct = new WeakMap<Db, { send: Send; d: Direct<RowOf<P>> } | null>();
+  return {
+    prepared,
+    direct(db) {
+      let found = direct.get(db);
+      if (found === undefined) {
+        const send = senderOf(db);
+        const d =
+          send === null ? null : directOf<RowOf<P>>(name, prepared(db) as unknown as PreparedParts);
+        found = send === null || d === null ? null : { send, d };
+        direct.set(db, found);
+      }
+      return found;
+    },
+  };
+}
+
+function readAll<R>(d: Direct<R>, rows: readonly (readonly unknown[])[]): R[] {
+  const out = new Array<R>(rows.length);
+  for (let i = 0; i < rows.length; i++) out[i] = d.row(rows[i] as unknown[]);
+  return out;
+}
+
+/**
  * A read that runs on every request of a polled screen: Drizzle writes its text once, and the
  * statement then goes to the driver by name with its rows read as arrays, without Drizzle's
  * per-statement execution and row mapping. Same text, same parameters, same rows as Drizzle
@@ -163,19 +207,29 @@ export function hotRead<P extends Prepared<unknown[]>>(
   name: string,
   build: (db: Db, name: string) => P,
 ): (db: Db, values: Record<string, unknown>) => Promise<RowOf<P>[]> {
-  const prepared = preparedStatement(name, build);
-  const direct = new WeakMap<Db, Direct<RowOf<P>> | null>();
+  const reader = readerOf(name, build);
   return async (db, values) => {
-    const send = senderOf(db);
-    let d = direct.get(db);
-    if (d === undefined) {
-      d = send === null ? null : directOf<RowOf<P>>(name, prepared(db) as unknown as PreparedParts);
-      direct.set(db, d);
+    const direct = reader.direct(db);
+    if (direct === null) return reader.prepared(db).execute(values);
+    const { send, d } = direct;
+    return readAll(d, await send(d.statement, d.values(values)));
+  };
+}
+
+/** The same read, giving the driver's rows first: a caller that has seen them before may keep its answer. */
+export function hotReadRaw<P extends Prepared<unknown[]>>(
+  name: string,
+  build: (db: Db, name: string) => P,
+): (db: Db, values: Record<string, unknown>) => Promise<RawRows<RowOf<P>>> {
+  const reader = readerOf(name, build);
+  return async (db, values) => {
+    const direct = reader.direct(db);
+    if (direct === null) {
+      const rows = await reader.prepared(db).execute(values);
+      return { raw: null, rows: () => rows };
     }
-    if (send === null || d === null) return (await prepared(db).execute(values)) as RowOf<P>[];
-    const rows = await send(d.statement, d.values(values));
-    const out = new Array<RowOf<P>>(rows.length);
-    for (let i = 0; i < rows.length; i++) out[i] = d.row(rows[i]);
-    return out;
+    const { send, d } = direct;
+    const raw = await send(d.statement, d.values(values));
+    return { raw, rows: () => readAll(d, raw) };
   };
 }

@@ -2,7 +2,7 @@
 import { randomInt } from 'node:crypto';
 import { and, asc, eq, gte, sql } from 'drizzle-orm';
 import type { Db } from '../db/client.ts';
-import { hotRead } from '../db/prepared.ts';
+import { hotReadRaw } from '../db/prepared.ts';
 import { rewards, vouchers, type Reward, type Voucher } from '../db/schema.ts';
 import { isUuid } from './ids.ts';
 import { mediaUrlOf } from './media.ts';
@@ -51,7 +51,7 @@ export function voucherView(voucher: Voucher, reward: Reward, today: string = ma
 
 export type VoucherView = ReturnType<typeof voucherView>;
 
-const vouchersOfUser = hotRead('vouchers_of_user', (db, name) =>
+const vouchersOfUser = hotReadRaw('vouchers_of_user', (db, name) =>
   db
     .select({ voucher: vouchers, reward: rewards })
     .from(vouchers)
@@ -61,12 +61,66 @@ const vouchersOfUser = hotRead('vouchers_of_user', (db, name) =>
     .prepare(name),
 );
 
-export async function vouchersOf(db: Db, userId: string, today: string = malaysiaDay()) {
-  const rows = await vouchersOfUser(db, { userId });
+type Row = { voucher: Voucher; reward: Reward };
+
+const listsOf = (rows: Row[], today: string) => {
   const views = rows.map((r) => voucherView(r.voucher, r.reward, today));
   return {
     active: views.filter((v) => v.status === 'CV001'),
     inactive: views.filter((v) => v.status !== 'CV001'),
+  };
+};
+
+export type VoucherLists = ReturnType<typeof listsOf>;
+
+export async function vouchersOf(db: Db, userId: string, today: string = malaysiaDay()) {
+  return listsOf((await vouchersOfUser(db, { userId })).rows(), today);
+}
+
+interface Written {
+  readonly raw: readonly (readonly unknown[])[];
+  readonly today: string;
+  readonly bytes: Buffer;
+}
+
+const sameRows = (a: readonly (readonly unknown[])[], b: readonly (readonly unknown[])[]) => {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    if (x.length !== y.length) return false;
+    for (let k = 0; k < x.length; k++) if (x[k] !== y[k]) return false;
+  }
+  return true;
+};
+
+/**
+ * The voucher lists as the answer's bytes, written by `write`. The answer follows only from the
+ * rows read and the day, so each user's last one is kept with the rows it was written from
+ * and sent again while the database gives the same rows on the same day: the rows are still
+ * read on every request, and any change to a voucher or its reward writes it anew.
+ */
+export function voucherListsWriter(limits = { users: 1000, bytes: 32_768 }) {
+  const written = new Map<string, Written>();
+  return async (
+    db: Db,
+    userId: string,
+    write: (lists: VoucherLists) => string,
+    today: string = malaysiaDay(),
+  ): Promise<Buffer> => {
+    const read = await vouchersOfUser(db, { userId });
+    const { raw } = read;
+    const last = written.get(userId);
+    if (raw !== null && last !== undefined && last.today === today && sameRows(last.raw, raw)) {
+      return last.bytes;
+    }
+    const bytes = Buffer.from(write(listsOf(read.rows(), today)));
+    if (raw === null || bytes.length > limits.bytes) return bytes;
+    // The answers written longest ago go first.
+    written.delete(userId);
+    if (written.size >= limits.users) written.delete(written.keys().next().value!);
+    written.set(userId, { raw, today, bytes });
+    return bytes;
   };
 }
 

@@ -2,7 +2,7 @@ import { endpoints, type EndpointName } from '@mytarvo/contract';
 import * as answers from '@mytarvo/contract/answers';
 import { Type } from '@fastify/type-provider-typebox';
 import type { AppContext } from '../context.ts';
-import { redeem, voucherOf, voucherView, vouchersOf } from '../domain/vouchers.ts';
+import { redeem, voucherListsWriter, voucherOf, voucherView } from '../domain/vouchers.ts';
 import { fail, FailureEnvelope, ok, SuccessEnvelope } from '../http/envelope.ts';
 import { currentUser } from '../http/session.ts';
 import type { Server } from '../http/server.ts';
@@ -23,6 +23,7 @@ const refusals = {
 } as const;
 
 export function rewardRoutes(app: Server, ctx: AppContext): void {
+  const voucherLists = voucherListsWriter();
   app.post(
     endpoints.rewardList.path,
     {
@@ -35,7 +36,14 @@ export function rewardRoutes(app: Server, ctx: AppContext): void {
         },
       },
     },
-    async (request) => ok(await vouchersOf(ctx.db, currentUser(request).id)),
+    // Written by the route's own serializer (the schema above), and sent again as those bytes
+    // while the user's rows are the same.
+    async (request, reply) => {
+      const bytes = await voucherLists(ctx.db, currentUser(request).id, (lists) =>
+        String(reply.serialize(ok(lists))),
+      );
+      return reply.type('application/json; charset=utf-8').send(bytes as never);
+    },
   );
 
   app.post(
