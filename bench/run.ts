@@ -32,7 +32,7 @@ import {
   type StartupFigures,
 } from './startup.ts';
 import { inclusiveByOwner, selfTime, type CpuProfile } from './profile.ts';
-import { median, ratio } from './stats.ts';
+import { median, pairedRatio, ratio, type Pair } from './stats.ts';
 import { parseOptions } from './options.ts';
 import type { Wanted } from './page.ts';
 
@@ -40,6 +40,11 @@ const sqlFloorMain = fileURLToPath(new URL('./sqlFloorServer.ts', import.meta.ur
 const RUNS = 7;
 const LOAD_SECONDS = 10;
 const WARMUP_SECONDS = 1;
+// The ratio to the SQL floor comes from pairs of short loads, the server's and its floor's in
+// turn: the host's speed drifts by up to 2× within a minute, which two long loads in a row
+// would read as a difference between the two.
+const PAIRS = 3;
+const PAIR_SECONDS = 3;
 const IDLE_MS = 10_000;
 const TAPS = 101;
 // The whole bench stays within a few minutes; every loop checks this.
@@ -160,7 +165,10 @@ async function serverGroup(
         rows.push(empty);
         continue;
       }
-      if (Date.now() + (LOAD_SECONDS + WARMUP_SECONDS) * 1000 > deadline) {
+      const floored = sqlFloor !== null && sqlFloor.paths.has(target.label);
+      const needs =
+        LOAD_SECONDS + WARMUP_SECONDS + (floored ? WARMUP_SECONDS + 2 * PAIRS * PAIR_SECONDS : 0);
+      if (Date.now() + needs * 1000 > deadline) {
         notes[key] = 'skipped: out of time';
         rows.push(empty);
         continue;
@@ -168,10 +176,13 @@ async function serverGroup(
       log(`${group}: ${target.label}`);
       const r = await load(target, LOAD_SECONDS, WARMUP_SECONDS);
       let sqlFloorRps = floors?.sqlFloorRps.get(target.label) ?? null;
-      if (sqlFloor !== null && sqlFloor.paths.has(target.label)) {
+      let sqlRatio = ratio(r.rps, sqlFloorRps);
+      if (floored) {
         const url = new URL(target.url);
         const onFloor = { ...target, url: floorUrl() + url.pathname + url.search };
-        sqlFloorRps = (await load(onFloor, LOAD_SECONDS, WARMUP_SECONDS)).rps;
+        const pairs = await pairedLoads(target, onFloor);
+        sqlFloorRps = median(pairs.map((p) => p.floor));
+        sqlRatio = pairedRatio(pairs);
       }
       rows.push({
         ...empty,
@@ -180,7 +191,7 @@ async function serverGroup(
         errors: r.errors,
         ratio: ratio(r.rps, floorRps),
         sqlFloorRps,
-        sqlRatio: ratio(r.rps, sqlFloorRps),
+        sqlRatio,
       });
       if (server.exited()) {
         const tail = server.output().trim().split('\n').slice(-3).join(' | ');
@@ -193,6 +204,28 @@ async function serverGroup(
     if (floor) await floor.stop();
   }
   return { rows, notes, idleBytes, peakBytes: await sampler.stop() };
+}
+
+/** Short loads of the server and of its floor in turn, each pair in the other order. */
+async function pairedLoads(
+  target: Parameters<typeof load>[0],
+  onFloor: Parameters<typeof load>[0],
+): Promise<Pair[]> {
+  // The server is warm from its own load; the floor not yet.
+  await load(onFloor, WARMUP_SECONDS, 0);
+  const pairs: Pair[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    // Each pair in the other order, so a steady drift favours neither.
+    const serverFirst = i % 2 === 0;
+    const before = await load(serverFirst ? target : onFloor, PAIR_SECONDS, 0);
+    const after = await load(serverFirst ? onFloor : target, PAIR_SECONDS, 0);
+    pairs.push(
+      serverFirst
+        ? { value: before.rps, floor: after.rps }
+        : { value: after.rps, floor: before.rps },
+    );
+  }
+  return pairs;
 }
 
 /** Captures each target's statements and answer, then starts the SQL floor on the floor port. */

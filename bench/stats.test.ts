@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatBytes, median, ratio, verdict, type Budget } from './stats.ts';
+import { formatBytes, median, pairedRatio, ratio, verdict, type Budget } from './stats.ts';
 
 describe('median', () => {
   it.each([
@@ -16,6 +16,43 @@ describe('median', () => {
     const runs = [3, 1, 2];
     median(runs);
     expect(runs).toEqual([3, 1, 2]);
+  });
+});
+
+describe('ratio of paired loads', () => {
+  it.each([
+    // The host slowed by half between pairs: each pair still says 1.2.
+    [
+      [
+        { value: 120, floor: 100 },
+        { value: 60, floor: 50 },
+        { value: 96, floor: 80 },
+      ],
+      1.2,
+    ],
+    // One pair caught in a stall does not decide it.
+    [
+      [
+        { value: 110, floor: 100 },
+        { value: 10, floor: 100 },
+        { value: 120, floor: 100 },
+      ],
+      1.1,
+    ],
+    // A pair whose floor answered nothing says nothing.
+    [
+      [
+        { value: 90, floor: 100 },
+        { value: 50, floor: 0 },
+      ],
+      0.9,
+    ],
+  ] as const)('%j is %j', (pairs, expected) => {
+    expect(pairedRatio(pairs)).toBeCloseTo(expected);
+  });
+
+  it('is no figure without a pair', () => {
+    expect(pairedRatio([])).toBeNull();
   });
 });
 

@@ -16,6 +16,21 @@ export function ratio(value: number | null, floor: number | null): number | null
   return floor > 0 ? value / floor : null;
 }
 
+/** A short load of the server and one of its floor, taken one right after the other. */
+export interface Pair {
+  readonly value: number;
+  readonly floor: number;
+}
+
+/**
+ * The median of each pair's own ratio: the host's speed drifts within a minute, and a pair
+ * taken seconds apart sees the same host, where two long loads in a row may not.
+ */
+export function pairedRatio(pairs: readonly Pair[]): number | null {
+  const ratios = pairs.map((p) => ratio(p.value, p.floor)).filter((r) => r !== null);
+  return median(ratios);
+}
+
 export type Verdict = 'ok' | 'over' | 'n/a';
 
 export interface Budget {
